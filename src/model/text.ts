@@ -1,0 +1,112 @@
+// Text helpers shared by every normaliser of the domain model. Nothing else
+// re-implements white space, code-point cuts or the integer rule.
+
+/** The white-space set used by every trim and collapse. */
+const WS_CLASS =
+  '\\u0009-\\u000D\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
+
+const LEADING_WS = new RegExp(`^[${WS_CLASS}]+`);
+const TRAILING_WS = new RegExp(`[${WS_CLASS}]+$`);
+const WS_RUN = new RegExp(`[${WS_CLASS}]+`, 'g');
+const WS_ONE = new RegExp(`^[${WS_CLASS}]$`);
+
+export function isWhiteSpace(ch: string): boolean {
+  return WS_ONE.test(ch);
+}
+
+/** Removes white space at both ends. */
+export function trimWs(text: string): string {
+  return text.replace(LEADING_WS, '').replace(TRAILING_WS, '');
+}
+
+/** Replaces every run of white space by one U+0020. */
+export function collapseWs(text: string): string {
+  return text.replace(WS_RUN, ' ');
+}
+
+/** Trim, then collapse inner runs to one blank. */
+export function cleanText(text: string): string {
+  return collapseWs(trimWs(text));
+}
+
+/** Number of Unicode code points (astral characters count once). */
+export function codePointLength(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) i++;
+    }
+    n++;
+  }
+  return n;
+}
+
+/** Keeps the first `max` code points; never splits a surrogate pair. */
+export function cutCodePoints(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let n = 0;
+  let i = 0;
+  while (i < text.length && n < max) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      i += d >= 0xdc00 && d <= 0xdfff ? 2 : 1;
+    } else {
+      i++;
+    }
+    n++;
+  }
+  return text.slice(0, i);
+}
+
+/** Keeps the first `max` UTF-16 code units. */
+export function cutUnits(text: string, max: number): string {
+  return text.length <= max ? text : text.slice(0, max);
+}
+
+/** Unicode default lower-casing, independent of the device locale. */
+export function lowerKey(text: string): string {
+  return text.toLowerCase();
+}
+
+/** A whole JSON number of magnitude at most 2^53 - 1. */
+export function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const ZH = new Intl.Collator('zh-CN');
+
+/**
+ * Chinese collation with a final tie-break on raw code units, so two
+ * different texts never compare equal and every device orders alike.
+ */
+export function compareZh(a: string, b: string): number {
+  const c = ZH.compare(a, b);
+  if (c !== 0) return c;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Plain zh-CN collation (equal sort positions stay equal). */
+export function collateZh(a: string, b: string): number {
+  return ZH.compare(a, b);
+}
+
+const B36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** Five random base-36 characters. */
+export function randomSuffix(random: () => number = Math.random): string {
+  let s = '';
+  for (let i = 0; i < 5; i++) s += B36[Math.floor(random() * 36) % 36];
+  return s;
+}
+
+/** Time in ms in base 36 followed by 5 random base-36 characters. */
+export function timeId(now: number, random: () => number = Math.random): string {
+  return Math.floor(now).toString(36) + randomSuffix(random);
+}
