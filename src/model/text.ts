@@ -6,7 +6,6 @@ const WS_CLASS =
   '\\u0009-\\u000D\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
 
 const LEADING_WS = new RegExp(`^[${WS_CLASS}]+`);
-const TRAILING_WS = new RegExp(`[${WS_CLASS}]+$`);
 const WS_RUN = new RegExp(`[${WS_CLASS}]+`, 'g');
 const WS_ONE = new RegExp(`^[${WS_CLASS}]$`);
 
@@ -14,9 +13,17 @@ export function isWhiteSpace(ch: string): boolean {
   return WS_ONE.test(ch);
 }
 
-/** Removes white space at both ends. */
+/**
+ * Removes white space at both ends. The end is walked back by hand: an
+ * end-anchored regular expression retries from every position of a long
+ * inner run, which is quadratic on hostile text. Every character of the set
+ * is a single UTF-16 unit.
+ */
 export function trimWs(text: string): string {
-  return text.replace(LEADING_WS, '').replace(TRAILING_WS, '');
+  const start = text.replace(LEADING_WS, '');
+  let end = start.length;
+  while (end > 0 && WS_ONE.test(start[end - 1])) end--;
+  return end === start.length ? start : start.slice(0, end);
 }
 
 /** Replaces every run of white space by one U+0020. */
