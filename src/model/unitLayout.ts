@@ -286,7 +286,9 @@ export function normalizeRatios(ratios: unknown, count: number): number[] {
     raw.push(typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 1 / n);
   }
   // Scaling by the largest entry first keeps the sum finite for huge values.
-  const max = Math.max(...raw);
+  // A loop rather than Math.max(...raw): spreading a huge list overflows the stack.
+  let max = 0;
+  for (const v of raw) if (v > max) max = v;
   const scaled = raw.map((v) => v / max);
   const sum = scaled.reduce((a, b) => a + b, 0);
   return scaled.map((v) => v / sum);
