@@ -3,13 +3,41 @@
 // browser); tests replace them through `installTestPlatform()`.
 import { sqlite } from './sqlite';
 import type { SqlitePlatform } from './sqlite/types';
+import { documentPicker } from './documentPicker';
+import type { DocumentPicker } from './documentPicker/types';
+import { notifications } from './notifications';
+import type { NotificationsPlatform } from './notifications/types';
+import { nativeModules } from './nativeModules';
+import type { NativeModulesPlatform } from './nativeModules/types';
+import { files } from './files';
+import type { FilesPlatform } from './files/types';
+import { imageManipulator } from './imageManipulator';
+import type { ImageManipulatorPlatform } from './imageManipulator/types';
+import { imagePicker } from './imagePicker';
+import type { ImagePickerPlatform } from './imagePicker/types';
+import { secureStore } from './secureStore';
+import type { SecureStorePlatform } from './secureStore/types';
 
 export interface Platform {
   sqlite: SqlitePlatform;
+  documentPicker: DocumentPicker;
+  notifications: NotificationsPlatform;
+  nativeModules: NativeModulesPlatform;
+  files: FilesPlatform;
+  imageManipulator: ImageManipulatorPlatform;
+  imagePicker: ImagePickerPlatform;
+  secureStore: SecureStorePlatform;
 }
 
 export const platform: Platform = {
   sqlite,
+  documentPicker,
+  notifications,
+  nativeModules,
+  files,
+  imageManipulator,
+  imagePicker,
+  secureStore,
 };
 
 const resets: Array<() => void> = [];

@@ -5,11 +5,32 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { platform, resetPlatformCaches, type Platform } from './index';
 import { createNodeSqlite, type NodeSqlite } from './sqlite/node';
+import { createNodeDocumentPicker, type NodeDocumentPicker } from './documentPicker/node';
+import { createNodeNotifications, type NodeNotifications } from './notifications/node';
+import { createNodeNativeModules, type NodeNativeModules } from './nativeModules/node';
+import { createNodeFiles, type NodeFiles } from './files/node';
+import { createNodeImageManipulator, type NodeImageManipulator } from './imageManipulator/node';
+import { createNodeImagePicker, type NodeImagePicker } from './imagePicker/node';
+import { createNodeSecureStore, type NodeSecureStore } from './secureStore/node';
 
 export interface TestPlatform {
   /** Temporary folder private to this installation. */
   dir: string;
   sqlite: NodeSqlite;
+  /** Answers picks from a script; see answerWithFile and friends. */
+  documentPicker: NodeDocumentPicker;
+  /** Recorded notifications on a fake clock. */
+  notifications: NodeNotifications;
+  /** No native module until a test registers a fake. */
+  nativeModules: NodeNativeModules;
+  /** Real files under `dir`: documents/ and cache/, with injectable faults. */
+  files: NodeFiles;
+  /** Pass-through encoder that records the sizes asked for. */
+  imageManipulator: NodeImageManipulator;
+  /** Scripted camera and library picks and permission answers. */
+  imagePicker: NodeImagePicker;
+  /** In-memory secure store with the phone's value limit. */
+  secureStore: NodeSecureStore;
   /** Restores the previous implementations and removes the folder. */
   uninstall(): void;
 }
@@ -20,9 +41,30 @@ export function installTestPlatform(): TestPlatform {
   const saved: Platform = { ...platform };
   const sqlite = createNodeSqlite(dir);
   platform.sqlite = sqlite;
+  const documentPicker = createNodeDocumentPicker();
+  platform.documentPicker = documentPicker;
+  const notifications = createNodeNotifications();
+  platform.notifications = notifications;
+  const nativeModules = createNodeNativeModules();
+  platform.nativeModules = nativeModules;
+  const files = createNodeFiles(dir);
+  platform.files = files;
+  const imageManipulator = createNodeImageManipulator(dir);
+  platform.imageManipulator = imageManipulator;
+  const imagePicker = createNodeImagePicker();
+  platform.imagePicker = imagePicker;
+  const secureStore = createNodeSecureStore();
+  platform.secureStore = secureStore;
   return {
     dir,
     sqlite,
+    documentPicker,
+    notifications,
+    nativeModules,
+    files,
+    imageManipulator,
+    imagePicker,
+    secureStore,
     uninstall() {
       sqlite.closeAll();
       Object.assign(platform, saved);

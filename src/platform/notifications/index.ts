@@ -1,0 +1,56 @@
+// Android: expo-notifications, whose date triggers are exact alarms that the
+// system keeps across app restarts (not across a force-stop).
+import * as Notifications from 'expo-notifications';
+import type { NotificationsPlatform } from './types';
+
+export const notifications = {
+  now: () => Date.now(),
+
+  setDisplayHandler() {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+  },
+
+  async ensureChannel(channel) {
+    await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      importance: Notifications.AndroidImportance.DEFAULT,
+    });
+  },
+
+  async requestPermission() {
+    const status = await Notifications.requestPermissionsAsync();
+    return status.granted;
+  },
+
+  async listPending() {
+    const requests = await Notifications.getAllScheduledNotificationsAsync();
+    return requests.map((r) => ({
+      identifier: r.identifier,
+      title: r.content.title ?? '',
+      body: r.content.body ?? '',
+    }));
+  },
+
+  async schedule(request) {
+    await Notifications.scheduleNotificationAsync({
+      identifier: request.identifier,
+      content: { title: request.title, body: request.body },
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        date: request.date,
+        channelId: request.channelId,
+      },
+    });
+  },
+
+  async cancel(identifier) {
+    await Notifications.cancelScheduledNotificationAsync(identifier);
+  },
+} satisfies NotificationsPlatform;

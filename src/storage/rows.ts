@@ -1,0 +1,520 @@
+// Records to rows and back. Readers never fail on stored content: damaged
+// JSON gives an empty list or an absent field, and a unit layout that can no
+// longer be understood is left out. Writers normalise the fields that carry
+// limits and store the row with one insert-or-update statement; a soft-deleted
+// row is revived in place by writing the record again.
+import { getItemBatches, reconcileItemBatches, type Batch } from '../model/batches';
+import { normalizeShelfLife } from '../model/dates';
+import {
+  normalizeCategoryIcon,
+  normalizePlaces,
+  normalizeSpaceIcon,
+  type Category,
+  type PresetTag,
+  type Space,
+} from '../model/defaults';
+import {
+  getItemBrand,
+  getItemCategory,
+  getItemNote,
+  getItemNoteImageAssetIds,
+  getItemPrice,
+  getItemPurchaseChannel,
+  getItemTags,
+  normalizeBrand,
+  normalizeCategory,
+  normalizeNoteImageAssetIds,
+  normalizeOriginalLocation,
+  normalizePrice,
+  normalizePurchaseChannel,
+  normalizeTags,
+  type Item,
+  type ItemKind,
+} from '../model/item';
+import { sanitizeUnitLayoutRecord, type UnitLayout } from '../model/unitLayout';
+import type { DbHandle, SqlValue } from './db';
+
+/** One stored image; also the `assets` row. */
+export interface Asset {
+  assetId: string;
+  mime: string;
+  byteSize: number;
+  localUri: string;
+  uploaded: boolean;
+  createdAt: number;
+}
+
+/** A row as the binding gives it: column name to value. */
+export type Row = Record<string, unknown>;
+
+// ---------------------------------------------------------------------------
+// Value helpers
+
+function storedText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
+function storedNumber(value: unknown, fallback = 0): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/** Any non-zero value is true. */
+function storedFlag(value: unknown): boolean {
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) !== 0;
+  return false;
+}
+
+/** A value taken from the record as it is; anything unstorable becomes null (and a NOT NULL column refuses it). */
+function given(value: unknown): SqlValue {
+  return typeof value === 'string' || typeof value === 'number' ? value : null;
+}
+
+/** A text field that is written empty when absent. */
+function givenText(value: unknown): SqlValue {
+  return value === undefined || value === null ? '' : given(value);
+}
+
+function bit(value: unknown): number {
+  return value ? 1 : 0;
+}
+
+function givenSeq(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The parsed value when the text is a JSON array, else an empty list. */
+export function parseJsonArray(text: unknown): unknown[] {
+  if (typeof text !== 'string' || text === '[]' || text === '') return [];
+  const value = parseJson(text);
+  return Array.isArray(value) ? value : [];
+}
+
+/** Same length and equal entries position by position (exact comparison). */
+export function samePlaces(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i]);
+}
+
+/** Compact JSON, non-ASCII characters written as they are. */
+function json(value: unknown): string {
+  return JSON.stringify(value);
+}
+
+function upsertSql(table: string, columns: readonly string[], key: string, updated: readonly string[]): string {
+  const sets = updated.map((c) => `${c} = excluded.${c}`);
+  sets.push(`server_seq = MAX(${table}.server_seq, excluded.server_seq)`);
+  return (
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
+    `ON CONFLICT(${key}) DO UPDATE SET ${sets.join(', ')}`
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Items
+
+const ITEM_COLUMNS = [
+  'id',
+  'name',
+  'room',
+  'place',
+  'zone_id',
+  'zone_name',
+  'pending_location_json',
+  'quantity',
+  'unit',
+  'min',
+  'expiry',
+  'batches_json',
+  'shelf_life_json',
+  'kind',
+  'category',
+  'tags_json',
+  'note',
+  'note_image_asset_ids_json',
+  'icon',
+  'image_asset_id',
+  'image_url',
+  'barcode',
+  'brand',
+  'purchase_channel',
+  'price',
+  'deleted',
+  'updated_at',
+  'server_seq',
+  'dirty',
+] as const;
+
+const ITEM_UPSERT = upsertSql(
+  'items',
+  ITEM_COLUMNS,
+  'id',
+  ITEM_COLUMNS.filter((c) => c !== 'id' && c !== 'server_seq'),
+);
+
+/**
+ * Memoised normal forms of the texts that repeat across the rows of one read
+ * (categories, tag lists, brands), so a large table is mapped once per
+ * distinct text. Lists are copied out, never shared between records.
+ */
+export class ItemReadCache {
+  private readonly categories = new Map<string, string>();
+  private readonly tags = new Map<string, string[]>();
+  private readonly brands = new Map<string, string>();
+  private readonly channels = new Map<string, string>();
+
+  category(value: unknown): string {
+    return memo(this.categories, value, normalizeCategory);
+  }
+  brand(value: unknown): string {
+    return memo(this.brands, value, normalizeBrand);
+  }
+  channel(value: unknown): string {
+    return memo(this.channels, value, normalizePurchaseChannel);
+  }
+  tagList(value: unknown): string[] {
+    if (typeof value !== 'string') return [];
+    let tags = this.tags.get(value);
+    if (!tags) {
+      tags = normalizeTags(parseJsonArray(value));
+      this.tags.set(value, tags);
+    }
+    return tags.slice();
+  }
+}
+
+function memo(cache: Map<string, string>, value: unknown, rule: (value: unknown) => string): string {
+  if (typeof value !== 'string') return rule(value);
+  if (value === '') return '';
+  let out = cache.get(value);
+  if (out === undefined) {
+    out = rule(value);
+    cache.set(value, out);
+  }
+  return out;
+}
+
+export function rowToItem(row: Row, cache: ItemReadCache = new ItemReadCache()): Item {
+  const item: Item = {
+    id: storedText(row.id),
+    name: storedText(row.name),
+    room: storedText(row.room),
+    place: storedText(row.place),
+    zoneId: storedText(row.zone_id),
+    zoneName: storedText(row.zone_name),
+    quantity: storedNumber(row.quantity),
+    unit: storedText(row.unit),
+    min: storedNumber(row.min),
+    expiry: storedText(row.expiry),
+    // Normalised by the reconciliation below, which every read ends with.
+    batches: parseJsonArray(row.batches_json) as Batch[],
+    kind: storedText(row.kind) as ItemKind,
+    category: cache.category(row.category),
+    tags: cache.tagList(row.tags_json),
+    note: storedText(row.note),
+    noteImageAssetIds:
+      row.note_image_asset_ids_json === '[]' ? [] : normalizeNoteImageAssetIds(parseJsonArray(row.note_image_asset_ids_json)),
+    icon: storedText(row.icon),
+    imageAssetId: storedText(row.image_asset_id),
+    imageUrl: storedText(row.image_url),
+    barcode: storedText(row.barcode),
+    updated: storedNumber(row.updated_at),
+    deleted: storedFlag(row.deleted),
+    serverSeq: storedNumber(row.server_seq),
+    dirty: storedFlag(row.dirty),
+  };
+  const pending = storedText(row.pending_location_json);
+  if (pending !== '') {
+    const location = normalizeOriginalLocation(parseJson(pending));
+    if (location) item.pendingLocation = location;
+  }
+  const shelf = storedText(row.shelf_life_json);
+  if (shelf !== '') {
+    const shelfLife = normalizeShelfLife(parseJson(shelf));
+    if (shelfLife) item.shelfLife = shelfLife;
+  }
+  const brand = cache.brand(row.brand);
+  if (brand) item.brand = brand;
+  const channel = cache.channel(row.purchase_channel);
+  if (channel) item.purchaseChannel = channel;
+  const price = normalizePrice(row.price);
+  if (price !== undefined) item.price = price;
+  return reconcileItemBatches(item);
+}
+
+/** The `items` columns of a record, in schema order, after normalising. */
+export function itemRowValues(record: Item, dirty: boolean): SqlValue[] {
+  const item = reconcileItemBatches(record);
+  const shelfLife = normalizeShelfLife(item.shelfLife);
+  const pending = item.pendingLocation;
+  return [
+    given(item.id),
+    given(item.name),
+    given(item.room),
+    given(item.place),
+    givenText(item.zoneId),
+    givenText(item.zoneName),
+    pending === undefined || pending === null ? '' : json(pending),
+    given(item.quantity),
+    given(item.unit),
+    given(item.min),
+    given(item.expiry),
+    json(getItemBatches(item)),
+    shelfLife ? json({ value: shelfLife.value, unit: shelfLife.unit }) : '',
+    given(item.kind),
+    getItemCategory(item),
+    json(getItemTags(item)),
+    getItemNote(item),
+    json(getItemNoteImageAssetIds(item)),
+    givenText(item.icon),
+    givenText(item.imageAssetId),
+    givenText(item.imageUrl),
+    givenText(item.barcode),
+    getItemBrand(item),
+    getItemPurchaseChannel(item),
+    getItemPrice(item) ?? null,
+    bit(item.deleted),
+    given(item.updated),
+    givenSeq(item.serverSeq),
+    bit(dirty),
+  ];
+}
+
+/** Inserts or updates by id; the stored `server_seq` never goes down. */
+export async function writeItemRow(db: DbHandle, item: Item, dirty: boolean): Promise<void> {
+  await db.runAsync(ITEM_UPSERT, itemRowValues(item, dirty));
+}
+
+// ---------------------------------------------------------------------------
+// Spaces, general tags, categories
+
+const SPACE_COLUMNS = ['name', 'places_json', 'icon', 'sort_order', 'deleted', 'updated_at', 'server_seq', 'dirty'];
+const SPACE_UPSERT = upsertSql('spaces', SPACE_COLUMNS, 'name', [
+  'places_json',
+  'icon',
+  'sort_order',
+  'deleted',
+  'updated_at',
+  'dirty',
+]);
+
+const PRESET_TAG_COLUMNS = ['name', 'sort_order', 'deleted', 'updated_at', 'server_seq', 'dirty'];
+const PRESET_TAG_UPSERT = upsertSql('preset_tags', PRESET_TAG_COLUMNS, 'name', [
+  'sort_order',
+  'deleted',
+  'updated_at',
+  'dirty',
+]);
+
+const CATEGORY_COLUMNS = ['name', 'tags_json', 'icon', 'sort_order', 'deleted', 'updated_at', 'server_seq', 'dirty'];
+const CATEGORY_UPSERT = upsertSql('categories', CATEGORY_COLUMNS, 'name', [
+  'tags_json',
+  'icon',
+  'sort_order',
+  'deleted',
+  'updated_at',
+  'dirty',
+]);
+
+function commonFields(row: Row) {
+  return {
+    sortOrder: storedNumber(row.sort_order),
+    updated: storedNumber(row.updated_at),
+    deleted: storedFlag(row.deleted),
+    serverSeq: storedNumber(row.server_seq),
+    dirty: storedFlag(row.dirty),
+  };
+}
+
+export function rowToSpace(row: Row): Space {
+  const space: Space = {
+    name: storedText(row.name),
+    places: normalizePlaces(parseJsonArray(row.places_json)),
+    ...commonFields(row),
+  };
+  const icon = normalizeSpaceIcon(row.icon);
+  if (icon) space.icon = icon;
+  return space;
+}
+
+export async function writeSpaceRow(db: DbHandle, space: Space, dirty: boolean): Promise<void> {
+  await db.runAsync(SPACE_UPSERT, [
+    given(space.name),
+    json(normalizePlaces(space.places)),
+    normalizeSpaceIcon(space.icon),
+    given(space.sortOrder),
+    bit(space.deleted),
+    given(space.updated),
+    givenSeq(space.serverSeq),
+    bit(dirty),
+  ]);
+}
+
+export function rowToPresetTag(row: Row): PresetTag {
+  return { name: storedText(row.name), ...commonFields(row) };
+}
+
+export async function writePresetTagRow(db: DbHandle, tag: PresetTag, dirty: boolean): Promise<void> {
+  await db.runAsync(PRESET_TAG_UPSERT, [
+    given(tag.name),
+    given(tag.sortOrder),
+    bit(tag.deleted),
+    given(tag.updated),
+    givenSeq(tag.serverSeq),
+    bit(dirty),
+  ]);
+}
+
+export function rowToCategory(row: Row): Category {
+  const category: Category = {
+    name: storedText(row.name),
+    tags: normalizeTags(parseJsonArray(row.tags_json)),
+    ...commonFields(row),
+  };
+  const icon = normalizeCategoryIcon(row.icon);
+  if (icon) category.icon = icon;
+  return category;
+}
+
+export async function writeCategoryRow(db: DbHandle, category: Category, dirty: boolean): Promise<void> {
+  await db.runAsync(CATEGORY_UPSERT, [
+    given(category.name),
+    json(normalizeTags(category.tags)),
+    normalizeCategoryIcon(category.icon),
+    given(category.sortOrder),
+    bit(category.deleted),
+    given(category.updated),
+    givenSeq(category.serverSeq),
+    bit(dirty),
+  ]);
+}
+
+// ---------------------------------------------------------------------------
+// Assets
+
+export function rowToAsset(row: Row): Asset {
+  return {
+    assetId: storedText(row.asset_id),
+    mime: storedText(row.mime),
+    byteSize: storedNumber(row.byte_size),
+    localUri: storedText(row.local_uri),
+    uploaded: storedFlag(row.uploaded),
+    createdAt: storedNumber(row.created_at),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Unit layouts
+
+const UNIT_LAYOUT_COLUMNS = [
+  'id',
+  'room',
+  'name',
+  'aspect_w',
+  'aspect_h',
+  'width_cm',
+  'height_cm',
+  'template_id',
+  'layout_json',
+  'deleted',
+  'updated_at',
+  'server_seq',
+  'dirty',
+] as const;
+
+const UNIT_LAYOUT_UPSERT = upsertSql(
+  'unit_layouts',
+  UNIT_LAYOUT_COLUMNS,
+  'id',
+  UNIT_LAYOUT_COLUMNS.filter((c) => c !== 'id' && c !== 'server_seq'),
+);
+
+/** The stored layout, or undefined when the row can no longer be understood. */
+export function rowToUnitLayout(row: Row): UnitLayout | undefined {
+  const layout = parseJson(storedText(row.layout_json));
+  if (layout === undefined) return undefined;
+  const record: Record<string, unknown> = {
+    id: storedText(row.id),
+    room: storedText(row.room),
+    name: storedText(row.name),
+    aspectW: row.aspect_w,
+    aspectH: row.aspect_h,
+    layout,
+    updated: storedNumber(row.updated_at),
+    deleted: storedFlag(row.deleted),
+    serverSeq: storedNumber(row.server_seq),
+    dirty: storedFlag(row.dirty),
+  };
+  if (row.width_cm !== null && row.width_cm !== undefined) record.widthCm = row.width_cm;
+  if (row.height_cm !== null && row.height_cm !== undefined) record.heightCm = row.height_cm;
+  const templateId = storedText(row.template_id);
+  if (templateId !== '') record.templateId = templateId;
+  return sanitizeUnitLayoutRecord(record);
+}
+
+/** Writes the layout as given: callers pass records that passed the sanitiser. */
+export async function writeUnitLayoutRow(db: DbHandle, layout: UnitLayout, dirty: boolean): Promise<void> {
+  await db.runAsync(UNIT_LAYOUT_UPSERT, [
+    given(layout.id),
+    given(layout.room),
+    given(layout.name),
+    given(layout.aspectW),
+    given(layout.aspectH),
+    layout.widthCm === undefined ? null : given(layout.widthCm),
+    layout.heightCm === undefined ? null : given(layout.heightCm),
+    givenText(layout.templateId),
+    layout.layout === undefined ? null : json(layout.layout),
+    bit(layout.deleted),
+    given(layout.updated),
+    givenSeq(layout.serverSeq),
+    bit(dirty),
+  ]);
+}
+
+// ---------------------------------------------------------------------------
+// Whole tables, soft-deleted rows included
+
+export async function fetchAllItems(db: DbHandle): Promise<Item[]> {
+  const rows = await db.getAllAsync<Row>('SELECT * FROM items ORDER BY updated_at DESC');
+  const cache = new ItemReadCache();
+  return rows.map((row) => rowToItem(row, cache));
+}
+
+export async function fetchAllSpaces(db: DbHandle): Promise<Space[]> {
+  const rows = await db.getAllAsync<Row>('SELECT * FROM spaces ORDER BY sort_order ASC, name ASC');
+  return rows.map(rowToSpace);
+}
+
+export async function fetchAllPresetTags(db: DbHandle): Promise<PresetTag[]> {
+  const rows = await db.getAllAsync<Row>('SELECT * FROM preset_tags ORDER BY sort_order ASC, name ASC');
+  return rows.map(rowToPresetTag);
+}
+
+export async function fetchAllCategories(db: DbHandle): Promise<Category[]> {
+  const rows = await db.getAllAsync<Row>('SELECT * FROM categories ORDER BY sort_order ASC, name ASC');
+  return rows.map(rowToCategory);
+}
+
+export async function fetchAllAssets(db: DbHandle): Promise<Asset[]> {
+  const rows = await db.getAllAsync<Row>('SELECT * FROM assets');
+  return rows.map(rowToAsset);
+}
+
+/** Every readable layout; rows that cannot be understood stay in the table but not in the list. */
+export async function fetchAllUnitLayouts(db: DbHandle): Promise<UnitLayout[]> {
+  const rows = await db.getAllAsync<Row>('SELECT * FROM unit_layouts ORDER BY updated_at DESC, id ASC');
+  const layouts: UnitLayout[] = [];
+  for (const row of rows) {
+    const layout = rowToUnitLayout(row);
+    if (layout) layouts.push(layout);
+  }
+  return layouts;
+}
