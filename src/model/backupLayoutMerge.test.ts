@@ -78,7 +78,7 @@ describe('which backup layouts are written', () => {
     ],
   ] as const)('%s', (_, locals, backup, written, serverSeq) => {
     const items = [makeItem('i1', '厨房', '冰箱', 'z9', '旧格')];
-    const plan = planBackupLayoutMerge(locals as UnitLayout[], [backup], items, []);
+    const plan = planBackupLayoutMerge(locals, [backup], items, []);
     expect(plan.writes.map((w) => w.layout.id)).toEqual(written ? ['ul_backup'] : []);
     if (written) {
       expect(plan.writes[0].replaced).toBeUndefined();
@@ -199,7 +199,9 @@ describe('a backup layout moved to another unit', () => {
 
   it('takes along the items whose zone it still has and frees the old unit', () => {
     const fresh = makeLayout('ul_new', '厨房', '冰箱', [['n1', '新格']], 3000);
-    const plan = planBackupLayoutMerge([local], [moved, fresh], items, []);
+    // A newer backup copy is taken as the backup has it, even in the old unit.
+    const newer = makeItem('newer', '厨房', '冰箱', 'z1', '上层', 2000);
+    const plan = planBackupLayoutMerge([local], [moved, fresh], [...items, { ...newer, updated: 1000 }], [newer]);
     expect(plan.writes.map((w) => [w.layout.id, w.replaced?.id])).toEqual([
       ['ul_a', undefined],
       ['ul_new', undefined],

@@ -77,18 +77,18 @@ describe('parseIconPackZip', () => {
   it('reads SVG and PNG icons in any folder layout, ordered by stored entry name', () => {
     const png = makePng();
     const zip = makeZip({
-      'pack/b.svg': svgIcon('blue'),
+      'pack/牛奶.svg': svgIcon('blue'),
       'pack/A.PNG': png,
       'readme.txt': 'hi',
       'pack/': '',
-      '__MACOSX/pack/._b.svg': 'junk',
+      '__MACOSX/pack/._牛奶.svg': 'junk',
     });
     const { pack, skipped } = parseIconPackZip(zip, '厨房图标.ZIP');
     expect(skipped).toBe(0);
     expect(pack.name).toBe('厨房图标');
     expect(pack.icons).toEqual([
       { name: 'A', format: 'png', data: encodePng(png) },
-      { name: 'b', format: 'svg', data: normalizeSvg(svgIcon('blue')) },
+      { name: '牛奶', format: 'svg', data: normalizeSvg(svgIcon('blue')) },
     ]);
     expect(pack.id).toBe(packId(pack.icons));
   });

@@ -27,6 +27,7 @@ describe('normalizeSvg whitelist', () => {
     ['a second root', `<svg>${PATH}</svg><svg>${PATH}</svg>`],
     ['a name differing only in case', `<svg><Path d="M0 0"/></svg>`],
     ['an empty text', ''],
+    ['an unpaired surrogate', `<svg><path d="\ud800x"/></svg>`],
   ])('refuses %s', (_, input) => {
     expect(normalizeSvg(input)).toBeUndefined();
   });

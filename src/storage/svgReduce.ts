@@ -87,6 +87,17 @@ const URL_CALL = /url\s*\(/i;
 const LOCAL_REFERENCE = /^url\([ \t\n\r\f]*['"]?#([A-Za-z0-9_.-]+)['"]?[ \t\n\r\f]*\)$/i;
 const PX_SUFFIX = /px$/i;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+/** Unpaired surrogates are not XML characters, but the parser lets a lone high one through. */
+function hasLoneSurrogate(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const d = text.charCodeAt(i + 1);
+    if (c > 0xdbff || !(d >= 0xdc00 && d <= 0xdfff)) return true;
+    i++;
+  }
+  return false;
+}
 
 class Refused extends Error {}
 
@@ -139,7 +150,7 @@ function attributeList(attributes: Record<string, string>): Array<[string, strin
  * a value, or no drawn shape outside the definitions.
  */
 export function normalizeSvg(text: string): string | undefined {
-  if (typeof text !== 'string') return undefined;
+  if (typeof text !== 'string' || hasLoneSurrogate(text)) return undefined;
   const out: string[] = [];
   let depth = 0;
   let skipDepth = 0;

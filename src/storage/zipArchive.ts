@@ -91,11 +91,13 @@ interface CentralRecord {
   localOffset: number;
 }
 
-/** Names flagged as UTF-8 are UTF-8; others are taken as UTF-8 when they decode as such, else Latin-1. */
-function decodeName(raw: Uint8Array, utf8Flag: boolean): string {
+/**
+ * Names are read as UTF-8 whether or not the archiver set the UTF-8 flag
+ * (many leave it unset); bytes that are not UTF-8 are read as Latin-1.
+ */
+function decodeName(raw: Uint8Array): string {
   const text = decodeUtf8(raw);
   if (text !== undefined) return text;
-  if (utf8Flag) throw new ZipFormatError('entry name is not UTF-8');
   let s = '';
   for (let i = 0; i < raw.length; i++) s += String.fromCharCode(raw[i]);
   return s;
@@ -166,7 +168,7 @@ function readCentralDirectory(data: Uint8Array): CentralRecord[] {
       }
       if (!found) throw new ZipFormatError('missing zip64 field');
     }
-    const name = decodeName(data.subarray(nameStart, extraStart), (flags & 0x800) !== 0);
+    const name = decodeName(data.subarray(nameStart, extraStart));
     records.push({ name, flags, method, crc, packedSize, size, localOffset });
     o = next;
   }

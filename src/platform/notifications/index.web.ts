@@ -60,6 +60,7 @@ function show(entry: Entry): void {
     new Notification(entry.title, options);
   } catch {
     // Mobile browsers only show notifications through a service worker.
+    if (typeof navigator === 'undefined') return;
     navigator.serviceWorker
       ?.getRegistration()
       .then((reg) => reg?.showNotification(entry.title, options))

@@ -1,5 +1,5 @@
 import { webcrypto } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createEncryptedStore, type SealedValue, type Vault } from './encrypted';
 
 /** The IndexedDB vault's behaviour over plain maps. */
@@ -79,12 +79,9 @@ describe('the browser secure store', () => {
     const mem = memoryVault();
     await createEncryptedStore(mem.vault, crypto).setItem('pobi.settings', 'secret');
     damage(mem);
-    const warn = console.warn;
-    console.warn = () => undefined;
-    try {
-      expect(await createEncryptedStore(mem.vault, crypto).getItem(name)).toBeNull();
-    } finally {
-      console.warn = warn;
-    }
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await createEncryptedStore(mem.vault, crypto).getItem(name)).toBeNull();
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
   });
 });
