@@ -34,10 +34,20 @@ function choose(request: PickRequest): Promise<PickerResult> {
       }, FOCUS_GRACE_MS);
     };
     input.addEventListener('change', () => {
-      const chosen = Array.from(input.files ?? []).filter((f) => f.type === '' || f.type.startsWith('image/'));
+      const chosen = Array.from(input.files ?? []);
       if (chosen.length === 0) return finish({ canceled: true });
       const limit = input.multiple ? request.selectionLimit : 1;
-      finish({ canceled: false, assets: chosen.slice(0, limit).map((f) => ({ uri: URL.createObjectURL(f) })) });
+      let taken = 0;
+      // A chosen file that is no picture comes back without a URI, as an
+      // unreadable pick does on the phone; object URLs are made only for the
+      // pictures that can be used.
+      const assets = chosen.map((file) => {
+        const isPicture = file.type === '' || file.type.startsWith('image/');
+        if (!isPicture || taken >= limit) return { uri: null };
+        taken++;
+        return { uri: URL.createObjectURL(file) };
+      });
+      finish({ canceled: false, assets });
     });
     input.addEventListener('cancel', () => finish({ canceled: true }));
     window.addEventListener('focus', onFocus);
