@@ -602,7 +602,7 @@ export function extractJsonValue(text: string, accept: (value: unknown) => boole
     if (!parsed) continue;
     let ok = false;
     try {
-      ok = accept(parsed.value) === true;
+      ok = Boolean(accept(parsed.value));
     } catch {
       ok = false;
     }
