@@ -21,7 +21,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/{model,storage,services,platform}/**/*.test.ts'],
+          include: ['src/**/*.test.ts'],
           env: { TZ: 'America/New_York' },
         },
       },
@@ -34,7 +34,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
-          include: ['src/{app,units,items,settings}/**/*.test.tsx'],
+          include: ['src/**/*.test.tsx'],
           env: { TZ: 'America/New_York' },
           server: { deps: { inline: ['react-native-svg', 'react-native-web'] } },
         },
