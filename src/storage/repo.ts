@@ -19,6 +19,10 @@ import {
 import type { UnitLayout } from '../model/unitLayout';
 import { createDbGetter, getDb, type DbHandle, type DbOpener, type GetDb } from './db';
 import { fetchIconPacks, iconPackOperations, type IconPack } from './iconPackStore';
+import { categoryTagOperations } from './repoCategoryOps';
+import { importOperations } from './repoImportOps';
+import { layoutOperations } from './repoLayoutOps';
+import { spaceOperations } from './repoSpaceOps';
 import {
   fetchAllAssets,
   fetchAllCategories,
@@ -242,6 +246,10 @@ function assembleRepo(getDb: GetDb) {
   return {
     ...singleStepOperations(getDb),
     ...iconPackOperations(getDb),
+    ...spaceOperations(getDb),
+    ...layoutOperations(getDb),
+    ...categoryTagOperations(getDb),
+    ...importOperations(getDb),
   };
 }
 
@@ -263,6 +271,15 @@ export const {
   loadImportedIcon,
   searchImportedIcons,
   upsertItem,
+  saveSpacesWithRenames,
+  addUnitToSpace,
+  renameUnitInSpace,
+  saveUnitLayout,
+  deleteUnitLayout,
+  swapZoneItems,
+  moveGroupItems,
+  savePresetTagsWithOps,
+  saveCategoriesAndTagsWithOps,
   upsertAsset,
   markAssetUploaded,
   getAsset,
@@ -271,4 +288,5 @@ export const {
   setMeta,
   savePurchaseDraft,
   commitPurchaseRestock,
+  importBackupData,
 } = dbRepo;

@@ -109,11 +109,18 @@ function json(value: unknown): string {
   return JSON.stringify(value);
 }
 
-function upsertSql(table: string, columns: readonly string[], key: string, updated: readonly string[]): string {
+function upsertSql(
+  table: string,
+  columns: readonly string[],
+  key: string,
+  updated: readonly string[],
+  rows = 1,
+): string {
   const sets = updated.map((c) => `${c} = excluded.${c}`);
   sets.push(`server_seq = MAX(${table}.server_seq, excluded.server_seq)`);
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
   return (
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')} ` +
     `ON CONFLICT(${key}) DO UPDATE SET ${sets.join(', ')}`
   );
 }
@@ -153,12 +160,9 @@ const ITEM_COLUMNS = [
   'dirty',
 ] as const;
 
-const ITEM_UPSERT = upsertSql(
-  'items',
-  ITEM_COLUMNS,
-  'id',
-  ITEM_COLUMNS.filter((c) => c !== 'id' && c !== 'server_seq'),
-);
+const ITEM_UPDATED_COLUMNS = ITEM_COLUMNS.filter((c) => c !== 'id' && c !== 'server_seq');
+
+const ITEM_UPSERT = upsertSql('items', ITEM_COLUMNS, 'id', ITEM_UPDATED_COLUMNS);
 
 /**
  * Memoised normal forms of the texts that repeat across the rows of one read
@@ -291,6 +295,26 @@ export function itemRowValues(record: Item, dirty: boolean): SqlValue[] {
 /** Inserts or updates by id; the stored `server_seq` never goes down. */
 export async function writeItemRow(db: DbHandle, item: Item, dirty: boolean): Promise<void> {
   await db.runAsync(ITEM_UPSERT, itemRowValues(item, dirty));
+}
+
+/** Rows per statement of `writeItemRows`: 2900 parameters, far below SQLite's limit. */
+const ITEMS_PER_STATEMENT = 100;
+
+/**
+ * `writeItemRow` for many items, in multi-row statements (every statement of
+ * the browser build crosses to a worker, so a cascade over thousands of items
+ * must not cost one crossing per item). Inside a transaction a failure of any
+ * statement rolls back the others with it.
+ */
+export async function writeItemRows(db: DbHandle, items: readonly Item[], dirty: boolean): Promise<void> {
+  for (let start = 0; start < items.length; start += ITEMS_PER_STATEMENT) {
+    const chunk = items.slice(start, start + ITEMS_PER_STATEMENT);
+    const sql =
+      chunk.length === 1
+        ? ITEM_UPSERT
+        : upsertSql('items', ITEM_COLUMNS, 'id', ITEM_UPDATED_COLUMNS, chunk.length);
+    await db.runAsync(sql, chunk.flatMap((item) => itemRowValues(item, dirty)));
+  }
 }
 
 // ---------------------------------------------------------------------------
