@@ -17,6 +17,12 @@ import { imagePicker } from './imagePicker';
 import type { ImagePickerPlatform } from './imagePicker/types';
 import { secureStore } from './secureStore';
 import type { SecureStorePlatform } from './secureStore/types';
+import { installer } from './installer';
+import type { InstallerPlatform } from './installer/types';
+import { sharing } from './sharing';
+import type { SharingPlatform } from './sharing/types';
+import { folderPicker } from './folderPicker';
+import type { FolderPickerPlatform } from './folderPicker/types';
 
 export interface Platform {
   sqlite: SqlitePlatform;
@@ -27,6 +33,9 @@ export interface Platform {
   imageManipulator: ImageManipulatorPlatform;
   imagePicker: ImagePickerPlatform;
   secureStore: SecureStorePlatform;
+  installer: InstallerPlatform;
+  sharing: SharingPlatform;
+  folderPicker: FolderPickerPlatform;
 }
 
 export const platform: Platform = {
@@ -38,6 +47,9 @@ export const platform: Platform = {
   imageManipulator,
   imagePicker,
   secureStore,
+  installer,
+  sharing,
+  folderPicker,
 };
 
 const resets: Array<() => void> = [];

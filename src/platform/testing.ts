@@ -12,6 +12,9 @@ import { createNodeFiles, type NodeFiles } from './files/node';
 import { createNodeImageManipulator, type NodeImageManipulator } from './imageManipulator/node';
 import { createNodeImagePicker, type NodeImagePicker } from './imagePicker/node';
 import { createNodeSecureStore, type NodeSecureStore } from './secureStore/node';
+import { createNodeInstaller, type NodeInstaller } from './installer/node';
+import { createNodeSharing, type NodeSharing } from './sharing/node';
+import { createNodeFolderPicker, type NodeFolderPicker } from './folderPicker/node';
 
 export interface TestPlatform {
   /** Temporary folder private to this installation. */
@@ -31,6 +34,12 @@ export interface TestPlatform {
   imagePicker: NodeImagePicker;
   /** In-memory secure store with the phone's value limit. */
   secureStore: NodeSecureStore;
+  /** Records the packages handed to the installer; `available` switches it off. */
+  installer: NodeInstaller;
+  /** Records every file handed to the share sheet; `available` switches it off. */
+  sharing: NodeSharing;
+  /** Scripted folder choices; created files land in real folders under `dir`. */
+  folderPicker: NodeFolderPicker;
   /** Restores the previous implementations and removes the folder. */
   uninstall(): void;
 }
@@ -55,6 +64,12 @@ export function installTestPlatform(): TestPlatform {
   platform.imagePicker = imagePicker;
   const secureStore = createNodeSecureStore();
   platform.secureStore = secureStore;
+  const installer = createNodeInstaller();
+  platform.installer = installer;
+  const sharing = createNodeSharing();
+  platform.sharing = sharing;
+  const folderPicker = createNodeFolderPicker(dir);
+  platform.folderPicker = folderPicker;
   return {
     dir,
     sqlite,
@@ -65,6 +80,9 @@ export function installTestPlatform(): TestPlatform {
     imageManipulator,
     imagePicker,
     secureStore,
+    installer,
+    sharing,
+    folderPicker,
     uninstall() {
       sqlite.closeAll();
       Object.assign(platform, saved);

@@ -1,4 +1,4 @@
 // See expoApi.ts: the browser resolution has no usable typings of the package.
-import type { UsedFileSystem } from './expoUsed';
+import type { UsedFileSystem, UsedNetworkTasks } from './expoUsed';
 
-export type ExpoFileSystemModule = UsedFileSystem;
+export type ExpoFileSystemModule = UsedFileSystem & UsedNetworkTasks;

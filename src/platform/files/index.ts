@@ -2,11 +2,14 @@
 // app sandbox; image views read such URIs directly.
 import * as ExpoFileSystem from 'expo-file-system';
 import type { ExpoFileSystemModule } from './expoApi';
-import type { UsedFileSystem } from './expoUsed';
-import type { DirectoryEntry, FileInfo, FilesPlatform } from './types';
+import type { UsedDownloadTask, UsedDownloadTaskOptions, UsedFileSystem } from './expoUsed';
+import { MAX_DOWNLOAD_RESUMES } from './streamDownload';
+import type { DirectoryEntry, DownloadResult, FileDownload, FileDownloadOptions, FileInfo, FilesPlatform } from './types';
 
 // Checked against the real package by the Android type check (see expoApi.ts).
 const FS: UsedFileSystem = ExpoFileSystem as unknown as ExpoFileSystemModule;
+// The download task as the package types it (its constructor wants the package's File).
+const Tasks = ExpoFileSystem as unknown as ExpoFileSystemModule;
 
 const withSlash = (uri: string): string => (uri.endsWith('/') ? uri : uri + '/');
 
@@ -25,6 +28,69 @@ function info(uri: string): FileInfo {
   if (path.isDirectory) return { exists: true, isDirectory: true, size: 0 };
   const file = new FS.File(uri);
   return { exists: true, isDirectory: false, size: file.size ?? 0, modificationTime: file.modificationTime ?? undefined };
+}
+
+/**
+ * The package's download task writes the body straight into the file. A
+ * transfer that breaks after some bytes continues from the file's length
+ * (the task sends the Range request and appends only to a 206 answer).
+ */
+function download(url: string, to: string, options: FileDownloadOptions = {}): FileDownload {
+  let task: UsedDownloadTask | null = null;
+  let cancelled = false;
+  let total = 0;
+  const taskOptions: UsedDownloadTaskOptions = {
+    headers: options.headers,
+    onProgress: ({ bytesWritten, totalBytes }) => {
+      if (cancelled) return;
+      if (totalBytes > 0) total = totalBytes;
+      options.onProgress?.(bytesWritten, total);
+    },
+  };
+  const run = async (): Promise<DownloadResult | null> => {
+    for (let attempt = 0; attempt <= MAX_DOWNLOAD_RESUMES; attempt++) {
+      if (cancelled) return null;
+      const offset = attempt === 0 ? 0 : info(to).size;
+      const current =
+        offset > 0
+          ? Tasks.DownloadTask.fromSavable(
+              { url, fileUri: to, isDirectory: false, headers: options.headers, resumeData: String(offset) },
+              taskOptions,
+            )
+          : new Tasks.DownloadTask(url, new Tasks.File(to), taskOptions);
+      task = current;
+      try {
+        const file = await (offset > 0 ? current.resumeAsync() : current.downloadAsync());
+        // The task settles with a file only for a 2xx answer and reports no headers.
+        return file === null ? null : { status: 200, headers: {} };
+      } catch (err) {
+        if (cancelled) return null;
+        const status = /\bHTTP (\d{3})\b/.exec(err instanceof Error ? err.message : String(err));
+        if (status) return attempt === 0 ? { status: Number(status[1]), headers: {} } : null;
+        if (info(to).size === 0) return null;
+      } finally {
+        task = null;
+        current.release();
+      }
+    }
+    return null;
+  };
+  const result = run();
+  return {
+    result,
+    async cancel() {
+      cancelled = true;
+      try {
+        task?.cancel();
+      } catch {
+        // Already settled.
+      }
+      await result.then(
+        () => undefined,
+        () => undefined,
+      );
+    },
+  };
 }
 
 export const files = {
@@ -70,5 +136,18 @@ export const files = {
     if (!uri.startsWith('file:')) return uri;
     const found = info(uri);
     return found.exists && !found.isDirectory && found.size > 0 ? uri : '';
+  },
+  download,
+  async readRange(uri, offset, length) {
+    const handle = new FS.File(uri).open();
+    try {
+      handle.offset = offset;
+      return handle.readBytes(Math.max(0, length));
+    } finally {
+      handle.close();
+    }
+  },
+  async contentUri(uri) {
+    return new FS.File(uri).contentUri;
   },
 } satisfies FilesPlatform;

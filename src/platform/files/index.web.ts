@@ -2,6 +2,7 @@
 // the documents and cache directories are two top-level folders there, apart
 // from the database's own files. Image elements cannot read such paths, so
 // `displayUri` hands out object URLs of the files.
+import { streamDownload, type DownloadSink } from './streamDownload';
 import type { DirectoryEntry, FileInfo, FilesPlatform } from './types';
 
 const SCHEME = 'opfs:/';
@@ -83,6 +84,32 @@ async function write(uri: string, data: Uint8Array | string): Promise<void> {
 
 async function readFile(uri: string): Promise<File> {
   return (await fileHandle(uri)).getFile();
+}
+
+/**
+ * Writes a download into an origin-private file. Each piece of the transfer
+ * goes to a swap file that replaces the content when it closes, so a broken
+ * connection leaves the bytes received so far for the resume.
+ */
+function fileSink(uri: string): DownloadSink {
+  return {
+    async open(offset) {
+      forget(uri);
+      const handle = await fileHandle(uri, true);
+      const stream = await handle.createWritable({ keepExistingData: offset > 0 });
+      try {
+        await stream.truncate(offset);
+        await stream.seek(offset);
+      } catch (err) {
+        await stream.abort().catch(() => undefined);
+        throw err;
+      }
+      return {
+        write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
+        close: () => stream.close(),
+      };
+    },
+  };
 }
 
 /** Object URLs handed to image views, one per path while its file is unchanged. */
@@ -167,5 +194,14 @@ export const files = {
     const url = URL.createObjectURL(file);
     shown.set(uri, { url, size: file.size, modified: file.lastModified });
     return url;
+  },
+  download: (url, to, options) => streamDownload(url, fileSink(to), options),
+  async readRange(uri, offset, length) {
+    const file = await readFile(uri);
+    return new Uint8Array(await file.slice(offset, offset + Math.max(0, length)).arrayBuffer());
+  },
+  async contentUri() {
+    // The browser has no content provider: no other app can read this origin's files.
+    throw new Error('浏览器中的文件无法交给其他应用打开');
   },
 } satisfies FilesPlatform;

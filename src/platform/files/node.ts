@@ -2,9 +2,10 @@
 // file:// URIs. Faults can be injected per operation to test failure paths.
 import { mkdirSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { DirectoryEntry, FileInfo, FilesPlatform } from './types';
+import { streamDownload, type DownloadSink } from './streamDownload';
+import type { DirectoryEntry, FileDownloadOptions, FileInfo, FilesPlatform } from './types';
 
 type Operation = Exclude<keyof FilesPlatform, 'documentDirectory' | 'cacheDirectory'>;
 
@@ -29,6 +30,33 @@ const dirUri = (path: string): string => {
   const uri = pathToFileURL(path).href;
   return uri.endsWith('/') ? uri : uri + '/';
 };
+
+/** Writes a download into a real file, keeping the first `offset` bytes on a resume. */
+function fileSink(path: string): DownloadSink {
+  return {
+    async open(offset) {
+      const handle = await fs.open(path, offset > 0 ? 'r+' : 'w');
+      let position = offset;
+      try {
+        await handle.truncate(offset);
+      } catch (err) {
+        await handle.close();
+        throw err;
+      }
+      return {
+        async write(chunk) {
+          let done = 0;
+          while (done < chunk.length) {
+            const { bytesWritten } = await handle.write(chunk, done, chunk.length - done, position);
+            done += bytesWritten;
+            position += bytesWritten;
+          }
+        },
+        close: () => handle.close(),
+      };
+    },
+  };
+}
 
 async function info(uri: string): Promise<FileInfo> {
   try {
@@ -124,6 +152,32 @@ export function createNodeFiles(root: string): NodeFiles {
       if (!uri.startsWith('file:')) return uri;
       const found = await info(uri);
       return found.exists && !found.isDirectory && found.size > 0 ? uri : '';
+    },
+    download(url: string, to: string, options?: FileDownloadOptions) {
+      enter('download', to);
+      return streamDownload(url, fileSink(toPath(to)), options);
+    },
+    async readRange(uri: string, offset: number, length: number) {
+      enter('readRange', uri);
+      const handle = await fs.open(toPath(uri), 'r');
+      try {
+        const buffer = new Uint8Array(Math.max(0, length));
+        let filled = 0;
+        while (filled < buffer.length) {
+          const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, offset + filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return buffer.subarray(0, filled);
+      } finally {
+        await handle.close();
+      }
+    },
+    async contentUri(uri: string) {
+      enter('contentUri', uri);
+      // Stands in for the phone's file provider: a stable content URI per file.
+      const path = relative(root, toPath(uri)).split(/[\\/]/).map(encodeURIComponent).join('/');
+      return 'content://pobi.test.files/' + path;
     },
   };
   return impl satisfies NodeFiles;

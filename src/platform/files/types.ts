@@ -15,6 +15,33 @@ export interface DirectoryEntry {
   modificationTime?: number;
 }
 
+/** What a finished transfer answered. */
+export interface DownloadResult {
+  /** Status of the response whose body is in the file. */
+  status: number;
+  /** Response headers with lower-case names; empty where the platform reports none. */
+  headers: Record<string, string>;
+}
+
+export interface FileDownloadOptions {
+  headers?: Record<string, string>;
+  /** Bytes in the file so far and the whole size the server announced (0 when it announced none). */
+  onProgress?: (written: number, total: number) => void;
+}
+
+/** One running download; see `FilesPlatform.download`. */
+export interface FileDownload {
+  /**
+   * Settles once. The response, when its whole body is in the file; a status
+   * outside 200-299 is reported without keeping its body. null when the
+   * transfer stopped first: cancelled, or the connection failed and could not
+   * be resumed. Rejects when the file cannot be written.
+   */
+  readonly result: Promise<DownloadResult | null>;
+  /** Stops the transfer and waits until `result` has settled; harmless afterwards. */
+  cancel(): Promise<void>;
+}
+
 /**
  * Files addressed by URI. Directory URIs returned here end with "/"; a file
  * URI is a directory URI followed by names joined with "/".
@@ -47,4 +74,18 @@ export interface FilesPlatform {
    * platform's files (https, data, blob) pass through unchanged.
    */
   displayUri(uri: string): Promise<string>;
+  /**
+   * Streams a URL into a file, created or replaced, without holding the body
+   * in memory. A connection lost part-way is resumed from the bytes already
+   * written with a Range request (a few times at most); a server that ignores
+   * the range sends the whole body again, which replaces the file's content.
+   */
+  download(url: string, to: string, options?: FileDownloadOptions): FileDownload;
+  /** Up to `length` bytes from `offset`: fewer at the end of the file, none past it. */
+  readRange(uri: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * A content:// URI through which another app (the package installer) may
+   * read the file with a read grant. Throws where the platform has none.
+   */
+  contentUri(uri: string): Promise<string>;
 }
