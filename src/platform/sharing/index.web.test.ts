@@ -1,0 +1,41 @@
+// The browser twin on Node: the Web Share API is a stand-in on `navigator`,
+// and the file is read through a stand-in of the files seam.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../files', () => ({
+  files: { readBytes: async () => Uint8Array.from([0x50, 0x4b, 3, 4]) },
+}));
+
+const { sharing } = await import('./index.web');
+
+const OPTIONS = { mimeType: 'application/zip', uti: 'public.zip-archive', dialogTitle: '导出栗舟备份' };
+
+function fakeNavigator(canShare: boolean, share: (data: { files: File[]; title?: string }) => Promise<void>) {
+  vi.stubGlobal('navigator', { canShare: () => canShare, share });
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('web share sheet', () => {
+  it('is unavailable without file sharing', async () => {
+    expect(await sharing.isAvailable()).toBe(false);
+    fakeNavigator(false, async () => undefined);
+    expect(await sharing.isAvailable()).toBe(false);
+    fakeNavigator(true, async () => undefined);
+    expect(await sharing.isAvailable()).toBe(true);
+  });
+
+  it('shares the file under its own name and type; closing the sheet is no failure', async () => {
+    const shared: Array<{ name: string; type: string; size: number; title?: string }> = [];
+    fakeNavigator(true, async ({ files, title }) => {
+      shared.push({ name: files[0].name, type: files[0].type, size: files[0].size, title });
+    });
+    await sharing.shareFile('opfs:/cache/backups/pobi-backup-2024%201.zip', OPTIONS);
+    expect(shared).toEqual([{ name: 'pobi-backup-2024 1.zip', type: 'application/zip', size: 4, title: '导出栗舟备份' }]);
+
+    fakeNavigator(true, () => Promise.reject(new DOMException('closed', 'AbortError')));
+    await expect(sharing.shareFile('opfs:/cache/backups/a.zip', OPTIONS)).resolves.toBeUndefined();
+    fakeNavigator(true, () => Promise.reject(new DOMException('no', 'NotAllowedError')));
+    await expect(sharing.shareFile('opfs:/cache/backups/a.zip', OPTIONS)).rejects.toThrow('no');
+  });
+});

@@ -1,0 +1,483 @@
+// Writing a backup that was read and previewed into the database, in one
+// exclusive transaction: "merge" adds what the phone lacks and takes what the
+// backup holds in a newer state, "replace" makes the live data equal to the
+// backup's and soft-deletes the rest. The layout plan is computed again here
+// from the stored rows; when it differs from the one the user confirmed in
+// the preview nothing is written. Any failure rolls everything back.
+import { planBackupLayoutMerge, type BackupLayoutMergePlan } from '../model/backupLayoutMerge';
+import {
+  defaultCategories,
+  defaultSpacePlaces,
+  normalizeCategoryIcon,
+  normalizePlaces,
+  normalizeSpaceIcon,
+  PENDING_PLACEMENT_ROOM,
+  type Category,
+  type PresetTag,
+  type Space,
+} from '../model/defaults';
+import { categoryKey, getItemCategory, normalizeCategory, normalizeTags, type Item } from '../model/item';
+import { lowerKey, trimWs } from '../model/text';
+import type { UnitLayout } from '../model/unitLayout';
+import type { BackupCategory, BackupItem, BackupPresetTag, BackupSpace } from './backupReader';
+import type { DbHandle, GetDb } from './db';
+import type { IconPack } from './iconPackFile';
+import { writeIconPacks } from './iconPackStore';
+import type { ImportMode } from './importPlan';
+import {
+  fetchAllCategories,
+  fetchAllItems,
+  fetchAllPresetTags,
+  fetchAllSpaces,
+  fetchAllUnitLayouts,
+  samePlaces,
+  writeCategoryRow,
+  writeItemRows,
+  writePresetTagRow,
+  writeSpaceRow,
+  writeUnitLayoutRow,
+} from './rows';
+import { markCategoriesSeeded, PURCHASE_DRAFT_KEY } from './schema';
+
+export const LAYOUT_CONFIRMATION_MESSAGE = '请在导入预览中确认采用备份布局并暂存物品';
+
+/** The records of a read backup, as the backup reader leaves them. */
+export interface BackupImportData {
+  items: readonly BackupItem[];
+  spaces: readonly BackupSpace[];
+  categories: readonly BackupCategory[];
+  /** True when the backup file had a categories array (even an empty one). */
+  hasCategories: boolean;
+  presetTags: readonly BackupPresetTag[];
+  unitLayouts: readonly UnitLayout[];
+  iconPacks: readonly IconPack[];
+}
+
+export interface ImportItemCounts {
+  addedItems: number;
+  updatedItems: number;
+  keptItems: number;
+  removedItems: number;
+  /** Items the layout plan parks in the pending-placement room. */
+  stagedItems: number;
+}
+
+/** The complete lists read after the commit, soft-deleted rows included. */
+export interface BackupImportOutcome {
+  items: Item[];
+  spaces: Space[];
+  categories: Category[];
+  presetTags: PresetTag[];
+  unitLayouts: UnitLayout[];
+  stats: ImportItemCounts;
+}
+
+export interface ImportOperations {
+  /**
+   * Imports the backup in one transaction. `confirmation` is the layout
+   * confirmation of the preview, handed back unchanged; a mismatch (or a
+   * replace while a layout conflict exists) fails before anything is written.
+   */
+  importBackupData(
+    data: BackupImportData,
+    mode: ImportMode,
+    now?: number,
+    confirmation?: string,
+  ): Promise<BackupImportOutcome>;
+}
+
+const isLive = (record: { deleted?: boolean }) => record.deleted !== true;
+
+function byName<T extends { name: string }>(rows: readonly T[]): Map<string, T> {
+  return new Map(rows.map((row) => [row.name, row]));
+}
+
+/** A backup item as a live row; the stored row's `serverSeq` is carried on. */
+function liveItem(backup: BackupItem, serverSeq: number): Item {
+  return {
+    ...backup,
+    category: backup.category ?? '',
+    noteImageAssetIds: backup.noteImageAssetIds ?? [],
+    batches: backup.batches ?? [],
+    deleted: false,
+    serverSeq,
+    dirty: true,
+  };
+}
+
+/**
+ * A newer backup item over a live local one. A field the backup item lacks
+ * keeps the local value: the reader leaves out a category or note image list
+ * that the file predates and an empty brand, channel, price or shelf life, so
+ * such an overwrite never clears them. The batch list is always the backup's.
+ */
+function overwrite(local: Item, backup: BackupItem): Item {
+  const next = liveItem(backup, local.serverSeq);
+  if (backup.shelfLife === undefined && local.shelfLife !== undefined) next.shelfLife = local.shelfLife;
+  if (backup.category === undefined) next.category = local.category;
+  if (backup.noteImageAssetIds === undefined) next.noteImageAssetIds = local.noteImageAssetIds;
+  if (backup.brand === undefined && local.brand !== undefined) next.brand = local.brand;
+  if (backup.purchaseChannel === undefined && local.purchaseChannel !== undefined) {
+    next.purchaseChannel = local.purchaseChannel;
+  }
+  if (backup.price === undefined && local.price !== undefined) next.price = local.price;
+  return next;
+}
+
+interface StoredRows {
+  items: Item[];
+  spaces: Space[];
+  categories: Category[];
+  presetTags: PresetTag[];
+  unitLayouts: UnitLayout[];
+}
+
+/** The item rows to write, in order, and the counts. */
+function planItems(
+  stored: StoredRows,
+  data: BackupImportData,
+  mode: ImportMode,
+  plan: BackupLayoutMergePlan,
+  now: number,
+): { writes: Item[]; stats: ImportItemCounts } {
+  const all = new Map<string, Item>();
+  const live = new Map<string, Item>();
+  for (const item of stored.items) {
+    all.set(item.id, item);
+    if (isLive(item)) live.set(item.id, item);
+  }
+  const writes = new Map<string, Item>();
+  const stats: ImportItemCounts = { addedItems: 0, updatedItems: 0, keptItems: 0, removedItems: 0, stagedItems: 0 };
+
+  if (mode === 'merge') {
+    for (const backup of data.items) {
+      const local = live.get(backup.id);
+      if (!local) {
+        writes.set(backup.id, liveItem(backup, all.get(backup.id)?.serverSeq ?? 0));
+        stats.addedItems++;
+      } else if (local.updated < backup.updated) {
+        writes.set(backup.id, overwrite(local, backup));
+        stats.updatedItems++;
+      }
+    }
+    stats.keptItems = live.size - stats.updatedItems;
+    // Placements go over each item as step one left it: written or kept.
+    for (const [id, change] of plan.placements) {
+      const current = writes.get(id) ?? live.get(id);
+      if (!current) continue;
+      const placed: Item = {
+        ...current,
+        room: change.room,
+        place: change.place,
+        zoneId: change.zoneId,
+        zoneName: change.zoneName,
+        updated: Math.max(now, current.updated),
+        dirty: true,
+      };
+      if (change.pendingLocation) placed.pendingLocation = change.pendingLocation;
+      else delete placed.pendingLocation;
+      writes.set(id, placed);
+    }
+    stats.stagedItems = plan.stagedItems;
+  } else {
+    const backupIds = new Set(data.items.map((item) => item.id));
+    for (const local of live.values()) {
+      if (backupIds.has(local.id)) continue;
+      writes.set(local.id, { ...local, deleted: true, updated: now, dirty: true });
+      stats.removedItems++;
+    }
+    for (const backup of data.items) {
+      writes.set(backup.id, liveItem(backup, all.get(backup.id)?.serverSeq ?? 0));
+      if (live.has(backup.id)) stats.updatedItems++;
+      else stats.addedItems++;
+    }
+  }
+  return { writes: [...writes.values()], stats };
+}
+
+// ---------------------------------------------------------------------------
+// Spaces, general tags, categories
+
+async function importSpaces(tx: DbHandle, stored: readonly Space[], data: BackupImportData, mode: ImportMode, now: number) {
+  const storedByName = byName(stored);
+  if (mode === 'merge') {
+    let sortOrder = stored.filter(isLive).length;
+    for (const entry of data.spaces) {
+      const local = storedByName.get(entry.name);
+      if (!local || local.deleted) {
+        const space: Space = {
+          name: entry.name,
+          places: normalizePlaces(entry.places),
+          sortOrder: sortOrder++,
+          updated: now,
+          deleted: false,
+          serverSeq: local?.serverSeq ?? 0,
+          dirty: true,
+        };
+        const icon = normalizeSpaceIcon(entry.icon);
+        if (icon !== '') space.icon = icon;
+        await writeSpaceRow(tx, space, true);
+        storedByName.set(space.name, space);
+        continue;
+      }
+      const places = normalizePlaces([...local.places, ...entry.places]);
+      const localIcon = normalizeSpaceIcon(local.icon);
+      const icon = localIcon || normalizeSpaceIcon(entry.icon);
+      if (samePlaces(places, local.places) && icon === localIcon) continue;
+      const space: Space = { ...local, places, deleted: false, updated: now, dirty: true };
+      if (icon !== '') space.icon = icon;
+      await writeSpaceRow(tx, space, true);
+      storedByName.set(space.name, space);
+    }
+    return;
+  }
+
+  let wanted: Array<{ name: string; places: string[]; icon: string }>;
+  if (data.spaces.length > 0) {
+    wanted = data.spaces.map((s) => ({ name: s.name, places: normalizePlaces(s.places), icon: normalizeSpaceIcon(s.icon) }));
+  } else {
+    const rooms: string[] = [];
+    for (const item of data.items) {
+      if (item.pendingLocation) continue;
+      const room = typeof item.room === 'string' ? trimWs(item.room) : '';
+      if (room !== '' && room !== PENDING_PLACEMENT_ROOM && !rooms.includes(room)) rooms.push(room);
+    }
+    wanted =
+      rooms.length > 0
+        ? rooms.map((name) => ({ name, places: [], icon: '' }))
+        : Object.entries(defaultSpacePlaces).map(([name, places]) => ({ name, places: [...places], icon: '' }));
+  }
+  const wantedNames = new Set(wanted.map((w) => w.name));
+  for (const local of stored) {
+    if (isLive(local) && !wantedNames.has(local.name)) {
+      await writeSpaceRow(tx, { ...local, deleted: true, updated: now, dirty: true }, true);
+    }
+  }
+  for (let i = 0; i < wanted.length; i++) {
+    const { name, places, icon } = wanted[i];
+    const space: Space = {
+      name,
+      places,
+      sortOrder: i,
+      updated: now,
+      deleted: false,
+      serverSeq: storedByName.get(name)?.serverSeq ?? 0,
+      dirty: true,
+    };
+    if (icon !== '') space.icon = icon;
+    await writeSpaceRow(tx, space, true);
+  }
+}
+
+async function importPresetTags(
+  tx: DbHandle,
+  stored: readonly PresetTag[],
+  data: BackupImportData,
+  mode: ImportMode,
+  now: number,
+) {
+  const storedByName = byName(stored);
+  const write = (name: string, sortOrder: number) =>
+    writePresetTagRow(
+      tx,
+      { name, sortOrder, updated: now, deleted: false, serverSeq: storedByName.get(name)?.serverSeq ?? 0, dirty: true },
+      true,
+    );
+  if (mode === 'merge') {
+    const liveTags = stored.filter(isLive);
+    const known = new Set(liveTags.map((t) => lowerKey(t.name)));
+    let sortOrder = liveTags.length;
+    for (const tag of data.presetTags) {
+      const key = lowerKey(tag.name);
+      if (known.has(key)) continue;
+      known.add(key);
+      await write(tag.name, sortOrder++);
+    }
+    return;
+  }
+  const names = new Set(data.presetTags.map((t) => t.name));
+  for (const local of stored) {
+    if (isLive(local) && !names.has(local.name)) {
+      await writePresetTagRow(tx, { ...local, deleted: true, updated: now, dirty: true }, true);
+    }
+  }
+  for (let i = 0; i < data.presetTags.length; i++) await write(data.presetTags[i].name, i);
+}
+
+interface WantedCategory {
+  name: string;
+  tags: string[];
+  icon: string;
+}
+
+/** The categories a replace makes live, first of each key kept. */
+function replaceCategoryList(data: BackupImportData): WantedCategory[] {
+  const out: WantedCategory[] = [];
+  const keys = new Set<string>();
+  const add = (name: string, tags: string[], icon: string) => {
+    const key = categoryKey(name);
+    if (name === '' || keys.has(key)) return;
+    keys.add(key);
+    out.push({ name, tags, icon });
+  };
+  if (data.hasCategories) {
+    for (const c of data.categories) add(normalizeCategory(c.name), normalizeTags(c.tags), normalizeCategoryIcon(c.icon));
+    return out;
+  }
+  for (const item of data.items) add(getItemCategory(item), [], '');
+  if (out.length > 0) return out;
+  for (const c of defaultCategories) add(c.name, [...c.tags], '');
+  return out;
+}
+
+async function importCategories(
+  tx: DbHandle,
+  stored: readonly Category[],
+  data: BackupImportData,
+  mode: ImportMode,
+  now: number,
+) {
+  const storedByName = byName(stored);
+  if (mode === 'merge') {
+    const liveByKey = new Map<string, Category>();
+    let sortOrder = 0;
+    for (const c of stored) {
+      if (!isLive(c)) continue;
+      const key = categoryKey(c.name);
+      if (!liveByKey.has(key)) liveByKey.set(key, c);
+      sortOrder = Math.max(sortOrder, c.sortOrder + 1);
+    }
+    for (const entry of data.categories) {
+      const name = normalizeCategory(entry.name);
+      if (name === '') continue;
+      const tags = normalizeTags(entry.tags);
+      const icon = normalizeCategoryIcon(entry.icon);
+      const key = categoryKey(name);
+      const local = liveByKey.get(key);
+      let category: Category;
+      if (local) {
+        const mergedTags = normalizeTags([...local.tags, ...tags]);
+        const localIcon = normalizeCategoryIcon(local.icon);
+        const mergedIcon = localIcon || icon;
+        if (samePlaces(mergedTags, normalizeTags(local.tags)) && mergedIcon === localIcon) continue;
+        category = { ...local, tags: mergedTags, deleted: false, updated: now, dirty: true };
+        if (mergedIcon !== '') category.icon = mergedIcon;
+      } else {
+        category = {
+          name,
+          tags,
+          sortOrder: sortOrder++,
+          updated: now,
+          deleted: false,
+          serverSeq: storedByName.get(name)?.serverSeq ?? 0,
+          dirty: true,
+        };
+        if (icon !== '') category.icon = icon;
+      }
+      await writeCategoryRow(tx, category, true);
+      liveByKey.set(key, category);
+    }
+    return;
+  }
+  const wanted = replaceCategoryList(data);
+  const names = new Set(wanted.map((w) => w.name));
+  for (const local of stored) {
+    if (isLive(local) && !names.has(local.name)) {
+      await writeCategoryRow(tx, { ...local, deleted: true, updated: now, dirty: true }, true);
+    }
+  }
+  for (let i = 0; i < wanted.length; i++) {
+    const { name, tags, icon } = wanted[i];
+    const category: Category = {
+      name,
+      tags,
+      sortOrder: i,
+      updated: now,
+      deleted: false,
+      serverSeq: storedByName.get(name)?.serverSeq ?? 0,
+      dirty: true,
+    };
+    if (icon !== '') category.icon = icon;
+    await writeCategoryRow(tx, category, true);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Unit layouts
+
+async function importLayouts(
+  tx: DbHandle,
+  stored: readonly UnitLayout[],
+  data: BackupImportData,
+  mode: ImportMode,
+  plan: BackupLayoutMergePlan,
+  now: number,
+) {
+  if (mode === 'merge') {
+    for (const { layout, replaced } of plan.writes) {
+      if (replaced) await writeUnitLayoutRow(tx, { ...replaced, deleted: true, updated: now, dirty: true }, true);
+      await writeUnitLayoutRow(tx, { ...layout, deleted: false, dirty: true }, true);
+    }
+    return;
+  }
+  const storedById = new Map(stored.map((l) => [l.id, l]));
+  const backupIds = new Set(data.unitLayouts.map((l) => l.id));
+  for (const local of stored) {
+    if (isLive(local) && !backupIds.has(local.id)) {
+      await writeUnitLayoutRow(tx, { ...local, deleted: true, updated: now, dirty: true }, true);
+    }
+  }
+  for (const layout of data.unitLayouts) {
+    const serverSeq = storedById.get(layout.id)?.serverSeq ?? 0;
+    await writeUnitLayoutRow(tx, { ...layout, deleted: false, serverSeq, dirty: true }, true);
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export function importOperations(getDb: GetDb): ImportOperations {
+  return {
+    async importBackupData(data, mode, now = Date.now(), confirmation) {
+      const db = await getDb();
+      const stats = await db.withTransactionAsync(async (tx) => {
+        const [items, spaces, categories, presetTags, unitLayouts] = await Promise.all([
+          fetchAllItems(tx),
+          fetchAllSpaces(tx),
+          fetchAllCategories(tx),
+          fetchAllPresetTags(tx),
+          fetchAllUnitLayouts(tx),
+        ]);
+        const stored: StoredRows = { items, spaces, categories, presetTags, unitLayouts };
+
+        const plan = planBackupLayoutMerge(unitLayouts, data.unitLayouts, items, data.items);
+        const given = confirmation ?? undefined;
+        if (given !== plan.confirmation || (mode === 'replace' && plan.confirmation !== undefined)) {
+          throw new Error(LAYOUT_CONFIRMATION_MESSAGE);
+        }
+
+        // Icon packs first: a library pushed over its cap fails before any record is touched.
+        await writeIconPacks(tx, data.iconPacks);
+
+        const itemPlan = planItems(stored, data, mode, plan, now);
+        await writeItemRows(tx, itemPlan.writes, true);
+        if (mode === 'replace') await tx.runAsync('DELETE FROM sync_meta WHERE key = ?', [PURCHASE_DRAFT_KEY]);
+
+        await importSpaces(tx, spaces, data, mode, now);
+        await importPresetTags(tx, presetTags, data, mode, now);
+        await importCategories(tx, categories, data, mode, now);
+        await markCategoriesSeeded(tx);
+        await importLayouts(tx, unitLayouts, data, mode, plan, now);
+        return itemPlan.stats;
+      });
+
+      const [items, spaces, categories, presetTags, unitLayouts] = await Promise.all([
+        fetchAllItems(db),
+        fetchAllSpaces(db),
+        fetchAllCategories(db),
+        fetchAllPresetTags(db),
+        fetchAllUnitLayouts(db),
+      ]);
+      return { items, spaces, categories, presetTags, unitLayouts, stats };
+    },
+  };
+}
