@@ -20,8 +20,19 @@ export const notifications = {
   async ensureChannel(channel) {
     await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,
-      importance: Notifications.AndroidImportance.DEFAULT,
+      importance:
+        channel.importance === 'low' ? Notifications.AndroidImportance.LOW : Notifications.AndroidImportance.DEFAULT,
     });
+  },
+
+  async getPermission() {
+    const status = await Notifications.getPermissionsAsync();
+    return { granted: status.granted, canAskAgain: status.canAskAgain };
+  },
+
+  async channelEnabled(id) {
+    const channel = await Notifications.getNotificationChannelAsync(id);
+    return channel === null || channel.importance !== Notifications.AndroidImportance.NONE;
   },
 
   async requestPermission() {

@@ -124,6 +124,16 @@ export const notifications = {
     return (await Notification.requestPermission()) === 'granted';
   },
 
+  async getPermission() {
+    if (typeof Notification === 'undefined') return { granted: false, canAskAgain: false };
+    return { granted: Notification.permission === 'granted', canAskAgain: Notification.permission === 'default' };
+  },
+
+  // Browsers have no notification channels.
+  async channelEnabled() {
+    return true;
+  },
+
   async listPending() {
     return [...loaded().values()].map(({ identifier, title, body }) => ({ identifier, title, body }));
   },

@@ -7,6 +7,8 @@ export type NotificationOp =
   | 'setDisplayHandler'
   | 'ensureChannel'
   | 'requestPermission'
+  | 'getPermission'
+  | 'channelEnabled'
   | 'listPending'
   | 'schedule'
   | 'cancel';
@@ -15,6 +17,8 @@ export type NotificationCall =
   | { op: 'setDisplayHandler' }
   | { op: 'ensureChannel'; channel: NotificationChannelSpec }
   | { op: 'requestPermission' }
+  | { op: 'getPermission' }
+  | { op: 'channelEnabled'; id: string }
   | { op: 'listPending' }
   | { op: 'schedule'; request: NotificationRequest }
   | { op: 'cancel'; identifier: string };
@@ -30,6 +34,11 @@ export interface NodeNotifications extends NotificationsPlatform {
   displayHandlerInstalled: boolean;
   /** What the permission prompt answers. */
   permission: boolean;
+  /** The permission as it stands; a prompt sets it to its answer, a refusal also ends further prompts. */
+  granted: boolean;
+  canAskAgain: boolean;
+  /** Channels the user set to importance none in the system settings. */
+  readonly userDisabledChannels: Set<string>;
   setNow(ms: number): void;
   /** Moves the clock forward and shows whatever falls due, earliest first. */
   advance(ms: number): void;
@@ -78,6 +87,9 @@ export function createNodeNotifications(start: number = DEFAULT_START): NodeNoti
     shown,
     displayHandlerInstalled: false,
     permission: true,
+    granted: false,
+    canAskAgain: true,
+    userDisabledChannels: new Set(),
 
     now: () => clock,
     setNow(ms) {
@@ -108,7 +120,17 @@ export function createNodeNotifications(start: number = DEFAULT_START): NodeNoti
     },
     async requestPermission() {
       record({ op: 'requestPermission' });
+      fake.granted = fake.permission;
+      if (!fake.permission) fake.canAskAgain = false;
       return fake.permission;
+    },
+    async getPermission() {
+      record({ op: 'getPermission' });
+      return { granted: fake.granted, canAskAgain: fake.canAskAgain };
+    },
+    async channelEnabled(id) {
+      record({ op: 'channelEnabled', id });
+      return !(fake.channels.has(id) && fake.userDisabledChannels.has(id));
     },
     async listPending() {
       record({ op: 'listPending' });

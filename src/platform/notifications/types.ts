@@ -15,6 +15,14 @@ export interface NotificationRequest extends PendingNotification {
 export interface NotificationChannelSpec {
   id: string;
   name: string;
+  /** "low": no sound and no banner; otherwise the platform's default importance. */
+  importance?: 'low';
+}
+
+export interface NotificationPermissionState {
+  granted: boolean;
+  /** The system would still show its permission prompt. */
+  canAskAgain: boolean;
 }
 
 export interface NotificationsPlatform {
@@ -28,10 +36,17 @@ export interface NotificationsPlatform {
    * banner and in the list with sound, without touching the app badge.
    */
   setDisplayHandler(): void;
-  /** Creates or updates a channel at the platform's default importance. */
+  /** Creates or updates a channel at its importance (the platform's default when none is given). */
   ensureChannel(channel: NotificationChannelSpec): Promise<void>;
   /** Asks for permission to notify; true when it is granted. */
   requestPermission(): Promise<boolean>;
+  /** The permission as it stands, without asking. */
+  getPermission(): Promise<NotificationPermissionState>;
+  /**
+   * False only when the channel exists and the user set it to importance
+   * none; a channel not made yet, and platforms without channels, answer true.
+   */
+  channelEnabled(id: string): Promise<boolean>;
   /** Every scheduled notification of this app that has not been shown yet. */
   listPending(): Promise<PendingNotification[]>;
   /** Schedules one notification, replacing a pending one with the same identifier. */
