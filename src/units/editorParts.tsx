@@ -1,0 +1,148 @@
+// Small building blocks shared by the layout editor's screen and sheets: the
+// bottom sheet over a dimmed backdrop, its header with a close button, pill,
+// chip and text buttons. Each is stateless and reports presses only.
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon } from '../app/icons';
+import { Btn, C, T, row } from '../app/ui';
+
+export const EDITOR_MAX_WIDTH = 496;
+
+export interface EditorSheetProps {
+  children?: ReactNode;
+  /** Label of the backdrop, which closes the sheet when tapped. */
+  backdropLabel: string;
+  onBackdrop: () => void;
+  /** Largest share of the screen height the panel takes; it scrolls beyond. */
+  maxHeightShare?: number;
+}
+
+/** A panel at the foot of the editor over a dimmed backdrop. */
+export function EditorSheet({ children, backdropLabel, onBackdrop, maxHeightShare }: EditorSheetProps) {
+  const { height } = useWindowDimensions();
+  const body = maxHeightShare ? (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      {children}
+    </ScrollView>
+  ) : (
+    <View style={styles.content}>{children}</View>
+  );
+  return (
+    <View style={styles.layer}>
+      <Pressable
+        accessibilityRole="button"
+        aria-label={backdropLabel}
+        onPress={onBackdrop}
+        style={styles.backdrop}
+      />
+      <View style={[styles.panel, maxHeightShare ? { maxHeight: Math.round(height * maxHeightShare) } : null]}>{body}</View>
+    </View>
+  );
+}
+
+export function SheetHeader({
+  title,
+  onClose,
+  closeLabel = '关闭',
+  closeDisabled = false,
+}: {
+  title: string;
+  onClose: () => void;
+  closeLabel?: string;
+  closeDisabled?: boolean;
+}) {
+  return (
+    <View style={[row, { justifyContent: 'space-between', gap: 12 }]}>
+      <T size={17} w="800" style={{ flexShrink: 1 }}>
+        {title}
+      </T>
+      <Btn onPress={onClose} label={closeLabel} disabled={closeDisabled} style={styles.close}>
+        <Icon name="x" size={16} />
+      </Btn>
+    </View>
+  );
+}
+
+/** A muted (or red) text button, as "取消" and "返回继续调整". */
+export function TextButton({
+  title,
+  onPress,
+  label,
+  disabled = false,
+  color = C.muted,
+  style,
+}: {
+  title: string;
+  onPress?: () => void;
+  label?: string;
+  disabled?: boolean;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Btn onPress={onPress} label={label ?? title} disabled={disabled} style={[{ paddingVertical: 8, paddingHorizontal: 6, alignItems: 'center' }, style]}>
+      <T size={14} w="700" color={color}>
+        {title}
+      </T>
+    </Btn>
+  );
+}
+
+/** A choice pill with its own accessibility label, highlighted when active. */
+export function ChoicePill({
+  title,
+  active,
+  onPress,
+  label,
+  disabled = false,
+}: {
+  title: string;
+  active: boolean;
+  onPress?: () => void;
+  label?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <Btn
+      onPress={onPress}
+      label={label ?? title}
+      selected={active}
+      disabled={disabled}
+      style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}
+    >
+      <T size={13} w="600" color={active ? '#fff' : C.muted}>
+        {title}
+      </T>
+    </Btn>
+  );
+}
+
+export const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center', zIndex: 5 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(41, 45, 40, 0.42)' },
+  panel: {
+    width: '100%',
+    maxWidth: EDITOR_MAX_WIDTH,
+    backgroundColor: C.paper,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    borderWidth: 1.4,
+    borderBottomWidth: 0,
+    borderColor: C.line,
+    overflow: 'hidden',
+  },
+  content: { padding: 18, paddingBottom: 26, gap: 14 },
+  close: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: '#c9cbbf',
+    backgroundColor: C.white,
+  },
+  chip: { borderWidth: 1.4, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 7 },
+  chipActive: { borderColor: C.ink, backgroundColor: C.ink },
+  chipIdle: { borderColor: '#d1d3c7', backgroundColor: C.white },
+});
