@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { Root } from './src/app/Root';
+import { EntryRoot, prepareSplash } from './src/app/entry';
 
-registerRootComponent(Root);
+prepareSplash();
+registerRootComponent(EntryRoot);

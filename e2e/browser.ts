@@ -46,13 +46,20 @@ export async function startSession(): Promise<Session> {
   };
 }
 
-/** Collects page errors and failed requests so a journey can assert there were none. */
-export function watchFaults(page: Page): string[] {
+/**
+ * Collects page errors and failed requests so a journey can assert there were
+ * none. With `origin`, only requests to that origin count: the app's optional
+ * outside services (update server, icon service) are unreachable here.
+ */
+export function watchFaults(page: Page, origin?: string): string[] {
   const faults: string[] = [];
+  const counts = (url: string) => origin === undefined || url.startsWith(origin + '/') || url === origin;
   page.on('pageerror', (e) => faults.push(`pageerror: ${e.message}`));
-  page.on('requestfailed', (r) => faults.push(`requestfailed: ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  page.on('requestfailed', (r) => {
+    if (counts(r.url())) faults.push(`requestfailed: ${r.url()} ${r.failure()?.errorText ?? ''}`);
+  });
   page.on('response', (r) => {
-    if (r.status() >= 400) faults.push(`http ${r.status()}: ${r.url()}`);
+    if (r.status() >= 400 && counts(r.url())) faults.push(`http ${r.status()}: ${r.url()}`);
   });
   return faults;
 }

@@ -8,11 +8,11 @@ beforeAll(async () => {
 afterAll(async () => s?.close());
 
 describe('start-up in the browser', () => {
-  it('loads the app with no page errors and no failed requests', async () => {
+  it('loads the app with no page errors and no failed requests of its own', async () => {
     const page = await s.browser.newPage();
-    const faults = watchFaults(page);
+    const faults = watchFaults(page, s.baseUrl);
     await page.goto(s.baseUrl, { waitUntil: 'networkidle' });
-    await page.getByText('栗舟').first().waitFor({ state: 'visible', timeout: 15000 });
+    await page.getByText('我家一览').first().waitFor({ state: 'visible', timeout: 15000 });
     expect(faults).toEqual([]);
   });
 

@@ -1,10 +1,96 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { Root } from './Root';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+vi.mock('../platform', async () => (await import('./testSupport')).fakePlatformModule);
+import type { Space } from '../model/defaults';
+import type { AppRepo } from './appDeps';
+import { App } from './App';
+import { createFakeServices, testDeps } from './appTesting';
 
-describe('Root', () => {
-  it('renders the app inside its safe-area frame', () => {
-    render(<Root />);
-    expect(screen.getByRole('heading').textContent).toBe('栗舟');
+const kitchen: Space = { name: '厨房', places: ['冰箱'], sortOrder: 0, updated: 1, deleted: false, serverSeq: 0, dirty: false };
+
+/** A repository that answers the start-up reads from memory. */
+function memoryRepo(loadAllData: AppRepo['loadAllData']): AppRepo {
+  const refuse = async () => {
+    throw new Error('not in this test');
+  };
+  return {
+    loadAllData,
+    getMeta: async () => null,
+    setMeta: async () => undefined,
+    upsertItem: async () => undefined,
+    savePurchaseDraft: async () => undefined,
+    loadBackupSnapshot: refuse,
+    commitPurchaseRestock: refuse,
+    saveSpacesWithRenames: refuse,
+    addUnitToSpace: refuse,
+    renameUnitInSpace: refuse,
+    saveUnitLayout: refuse,
+    deleteUnitLayout: refuse,
+    swapZoneItems: refuse,
+    moveGroupItems: refuse,
+    saveCategoriesAndTagsWithOps: refuse,
+    saveIconPack: refuse,
+  } as AppRepo;
+}
+
+const data = { items: [], spaces: [kitchen], categories: [], presetTags: [], assets: [], unitLayouts: [] };
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((ok) => setTimeout(ok, 0));
+  });
+}
+
+describe('App', () => {
+  afterEach(cleanup);
+
+  it('shows nothing while loading, then the pages', async () => {
+    const onStartupLayout = vi.fn();
+    const { container } = render(<App deps={testDeps(memoryRepo(async () => data))} onStartupLayout={onStartupLayout} />);
+    expect(container.textContent).toBe('');
+    await flush();
+    expect(screen.getByRole('button', { name: '添加物品' })).toBeTruthy();
+    expect(screen.getAllByText('设置').length).toBeGreaterThan(0);
+  });
+
+  it('a failed load shows its message with a retry that reads again', async () => {
+    let fail = true;
+    const onStartupLayout = vi.fn();
+    const services = createFakeServices();
+    render(
+      <App
+        deps={testDeps(
+          memoryRepo(async () => {
+            if (fail) throw new Error('数据库打不开');
+            return data;
+          }),
+          services,
+        )}
+        onStartupLayout={onStartupLayout}
+      />,
+    );
+    await flush();
+    expect(screen.getByText('数据库打不开')).toBeTruthy();
+    expect(services.named('writeSettings')).toHaveLength(0);
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: '重新读取' }));
+    await flush();
+    expect(screen.queryByText('数据库打不开')).toBeNull();
+    expect(screen.getByRole('button', { name: '添加物品' })).toBeTruthy();
+    expect(services.named('writeSettings')).toHaveLength(1);
+  });
+
+  it('the plus button opens the add sheet, whose manual entry opens the editor', async () => {
+    render(<App deps={testDeps(memoryRepo(async () => data))} />);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '添加物品' }));
+    await flush();
+    expect(screen.getAllByText('添加物品').length).toBeGreaterThan(0);
+    fireEvent.click(screen.getByText('手动录入'));
+    await flush();
+    expect(screen.getByText('物品信息')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await flush();
+    expect(screen.queryByText('物品信息')).toBeNull();
   });
 });

@@ -23,6 +23,10 @@ import { sharing } from './sharing';
 import type { SharingPlatform } from './sharing/types';
 import { folderPicker } from './folderPicker';
 import type { FolderPickerPlatform } from './folderPicker/types';
+import { splash } from './splash';
+import type { SplashPlatform } from './splash/types';
+import { svgExport } from './svgExport';
+import type { SvgExportPlatform } from './svgExport/types';
 
 export interface Platform {
   sqlite: SqlitePlatform;
@@ -36,6 +40,8 @@ export interface Platform {
   installer: InstallerPlatform;
   sharing: SharingPlatform;
   folderPicker: FolderPickerPlatform;
+  splash: SplashPlatform;
+  svgExport: SvgExportPlatform;
 }
 
 export const platform: Platform = {
@@ -50,6 +56,8 @@ export const platform: Platform = {
   installer,
   sharing,
   folderPicker,
+  splash,
+  svgExport,
 };
 
 const resets: Array<() => void> = [];

@@ -15,6 +15,8 @@ import { createNodeSecureStore, type NodeSecureStore } from './secureStore/node'
 import { createNodeInstaller, type NodeInstaller } from './installer/node';
 import { createNodeSharing, type NodeSharing } from './sharing/node';
 import { createNodeFolderPicker, type NodeFolderPicker } from './folderPicker/node';
+import { createNodeSplash, type NodeSplash } from './splash/node';
+import { createNodeSvgExport, type NodeSvgExport } from './svgExport/node';
 
 export interface TestPlatform {
   /** Temporary folder private to this installation. */
@@ -40,6 +42,10 @@ export interface TestPlatform {
   sharing: NodeSharing;
   /** Scripted folder choices; created files land in real folders under `dir`. */
   folderPicker: NodeFolderPicker;
+  /** Records the splash screen calls; `refuse` makes the hold fail. */
+  splash: NodeSplash;
+  /** Scripted PNG answers for drawing exports. */
+  svgExport: NodeSvgExport;
   /** Restores the previous implementations and removes the folder. */
   uninstall(): void;
 }
@@ -70,6 +76,10 @@ export function installTestPlatform(): TestPlatform {
   platform.sharing = sharing;
   const folderPicker = createNodeFolderPicker(dir);
   platform.folderPicker = folderPicker;
+  const splash = createNodeSplash();
+  platform.splash = splash;
+  const svgExport = createNodeSvgExport();
+  platform.svgExport = svgExport;
   return {
     dir,
     sqlite,
@@ -83,6 +93,8 @@ export function installTestPlatform(): TestPlatform {
     installer,
     sharing,
     folderPicker,
+    splash,
+    svgExport,
     uninstall() {
       sqlite.closeAll();
       Object.assign(platform, saved);

@@ -3,6 +3,7 @@
 // transaction.
 import * as SQLite from 'expo-sqlite';
 import { guardHandle, SerialLock } from './lock';
+import { claimDatabase } from './ownership';
 import type { SqlDatabase, SqlExecutor, SqlitePlatform, SqlValue } from './types';
 
 type Native = SQLite.SQLiteDatabase;
@@ -27,6 +28,7 @@ function executor(db: Native): SqlExecutor {
 
 export const sqlite = {
   async openDatabase(name: string): Promise<SqlDatabase> {
+    await claimDatabase(name);
     const db = await SQLite.openDatabaseAsync(name);
     const direct = executor(db);
     const lock = new SerialLock();
