@@ -31,6 +31,28 @@ import {
 import { ASPECT_PRESETS } from './unitTemplates';
 import { cleanText, isInteger, isRecord, isWhiteSpace, lowerKey, trimWs } from './text';
 
+/**
+ * The JSON object the AI service is asked to answer with. Every member is
+ * optional and arrives unchecked; the parser reads each one tolerantly.
+ */
+export interface AiLayoutReply {
+  /** "partition" or "board"; otherwise told from `root` or `zones`. */
+  mode?: unknown;
+  /** An aspect preset id, read trimmed and case-insensitively. */
+  aspect?: unknown;
+  /** Read only when `aspect` is not a text. */
+  aspectW?: unknown;
+  aspectH?: unknown;
+  summary?: unknown;
+  /** Partition tree: nodes with a non-empty `children` list are splits. */
+  root?: unknown;
+  gridCols?: unknown;
+  gridRows?: unknown;
+  /** Board zones with name, style, x, y, w, h in fractions, cells or percent. */
+  zones?: unknown;
+  [member: string]: unknown;
+}
+
 /** A layout proposed for a photo: sanitised, with fresh ids and at least one zone. */
 export interface AiLayoutResult {
   /** A partition or board spec. */

@@ -156,7 +156,8 @@ export function getMeaningfulCjkSuffix(cjkOnly: string): string | undefined {
 // ---------------------------------------------------------------------------
 // Scoring
 
-interface LocationMatch {
+/** What the existing items at one location have in common with the query. */
+export interface LocationMatch {
   room: string;
   place: string;
   zoneId: string;

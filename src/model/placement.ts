@@ -140,7 +140,8 @@ function ownLabel(table: Readonly<Record<string, string>>, style: unknown): stri
 // ---------------------------------------------------------------------------
 // Building the catalog
 
-interface Tally {
+/** Items counted at one room, unit or zone while the catalog is built. */
+export interface LocationTally {
   itemCount: number;
   categoryCounts: Map<string, number>;
   tagCounts: Map<string, number>;
@@ -163,7 +164,7 @@ function unitNames(units: unknown): unknown[] {
   return typeof iterate === 'function' ? [...(units as Iterable<unknown>)] : [];
 }
 
-function countInto(tallies: Map<string, Tally>, key: string, category: string, tags: readonly string[]): void {
+function countInto(tallies: Map<string, LocationTally>, key: string, category: string, tags: readonly string[]): void {
   let tally = tallies.get(key);
   if (!tally) {
     tally = { itemCount: 0, categoryCounts: new Map(), tagCounts: new Map() };
@@ -180,8 +181,8 @@ function byCountThenName(counts: Map<string, number>): string[] {
     .map(([text]) => text);
 }
 
-/** Two categories first, then tags; each text once regardless of letter case. */
-function getTopTags(tally: Tally | undefined): string[] {
+/** Two categories first, then tags; each text once regardless of letter case; at most 4. */
+export function getTopTags(tally: LocationTally | undefined): string[] {
   if (!tally) return [];
   const out: string[] = [];
   const taken = new Set<string>();
@@ -256,7 +257,7 @@ export function buildPlacementCatalog(
     zonesByUnit.set(unitKey(room, unit), zones);
   }
 
-  const tallies = new Map<string, Tally>();
+  const tallies = new Map<string, LocationTally>();
   for (const item of Array.isArray(items) ? items : []) {
     if (!isRecord(item) || item.deleted || item.pendingLocation != null) continue;
     const room = trimWs(str(item.room));

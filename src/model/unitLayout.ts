@@ -303,13 +303,18 @@ export function clampNumber(value: unknown, min: number, max: number, fallback: 
 // ---------------------------------------------------------------------------
 // Spec sanitiser
 
-interface PartitionContext {
+/** What one spec's partition walk has claimed so far: zones taken, zone ids, split ids. */
+export interface PartitionContext {
   zoneCount: number;
   zoneIds: Set<string>;
   splitIds: Set<string>;
 }
 
-function sanitizePartitionNode(
+/**
+ * One stored partition node at `depth`, or undefined when nothing of it can
+ * be kept. Zones claim ids and default numbers in depth-first order.
+ */
+export function sanitizePartitionNode(
   node: unknown,
   depth: number,
   ctx: PartitionContext,
