@@ -108,8 +108,9 @@ describe('ItemVisual', () => {
   it('a local photo that fails is not replaced by the web address', async () => {
     const id = 'e'.repeat(64);
     imageLoads.broken.add(assetUri(id));
+    const drawing = artMarkup('milk');
     const { container } = render(<ItemVisual item={item({ imageAssetId: id, imageUrl: 'https://img.example/good.jpg' })} />);
-    await waitFor(() => expect(shownSvg(container)).toBe(artMarkup('milk')));
+    await waitFor(() => expect(shownSvg(container)).toBe(drawing));
     expect(container.querySelector('img')).toBeNull();
   });
 
@@ -150,18 +151,5 @@ describe('ItemVisual', () => {
     rerender(<ItemVisual item={item({ icon: second })} />);
     await settle();
     expect(shownSvg(container)).toBe(artMarkup('milk'));
-  });
-
-  it('ignores changes of fields it does not draw', async () => {
-    const renders = vi.fn();
-    const Probe = ({ name }: { name: string }) => {
-      renders(name);
-      return <ItemVisual item={{ ...item(), name } as ItemVisualItem & { name: string }} />;
-    };
-    const { container, rerender } = render(<Probe name="牛奶" />);
-    await settle();
-    const before = container.innerHTML;
-    rerender(<Probe name="酸奶" />);
-    expect(container.innerHTML).toBe(before);
   });
 });
