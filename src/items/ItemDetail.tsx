@@ -44,7 +44,6 @@ import {
   quantityText,
   restockLineText,
   submitAddBatch,
-  unitWord,
   type AddBatchForm,
 } from './itemDetail';
 import { NoteImageThumb } from './NoteImageThumb';
@@ -118,7 +117,6 @@ function DetailBody({
   const summary = getExpiringSummary(item, days, today);
   const low = needsStock(item);
   const pending = item.pendingLocation !== undefined;
-  const unit = unitWord(item.unit);
   const atMax = item.quantity >= MAX_ITEM_QUANTITY;
   const thumb = noteThumbSize(windowWidth);
 

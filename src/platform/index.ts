@@ -27,6 +27,8 @@ import { splash } from './splash';
 import type { SplashPlatform } from './splash/types';
 import { svgExport } from './svgExport';
 import type { SvgExportPlatform } from './svgExport/types';
+import { camera } from './camera';
+import type { CameraPlatform } from './camera/types';
 
 export interface Platform {
   sqlite: SqlitePlatform;
@@ -42,6 +44,7 @@ export interface Platform {
   folderPicker: FolderPickerPlatform;
   splash: SplashPlatform;
   svgExport: SvgExportPlatform;
+  camera: CameraPlatform;
 }
 
 export const platform: Platform = {
@@ -58,6 +61,7 @@ export const platform: Platform = {
   folderPicker,
   splash,
   svgExport,
+  camera,
 };
 
 const resets: Array<() => void> = [];

@@ -17,6 +17,7 @@ import { createNodeSharing, type NodeSharing } from './sharing/node';
 import { createNodeFolderPicker, type NodeFolderPicker } from './folderPicker/node';
 import { createNodeSplash, type NodeSplash } from './splash/node';
 import { createNodeSvgExport, type NodeSvgExport } from './svgExport/node';
+import { createNodeCamera, type NodeCamera } from './camera/node';
 
 export interface TestPlatform {
   /** Temporary folder private to this installation. */
@@ -46,6 +47,8 @@ export interface TestPlatform {
   splash: NodeSplash;
   /** Scripted PNG answers for drawing exports. */
   svgExport: NodeSvgExport;
+  /** Scripted permission answers and a preview fed with codes by `emit`. */
+  camera: NodeCamera;
   /** Restores the previous implementations and removes the folder. */
   uninstall(): void;
 }
@@ -80,6 +83,8 @@ export function installTestPlatform(): TestPlatform {
   platform.splash = splash;
   const svgExport = createNodeSvgExport();
   platform.svgExport = svgExport;
+  const camera = createNodeCamera();
+  platform.camera = camera;
   return {
     dir,
     sqlite,
@@ -95,6 +100,7 @@ export function installTestPlatform(): TestPlatform {
     folderPicker,
     splash,
     svgExport,
+    camera,
     uninstall() {
       sqlite.closeAll();
       Object.assign(platform, saved);
