@@ -95,4 +95,16 @@ describe('icon pack change signal', () => {
     notifyIconPacksChanged();
     expect(calls).toEqual(['a', 'b', 'b']);
   });
+
+  it('reaches every listener past one that throws, and never throws itself', () => {
+    const calls: string[] = [];
+    const offBroken = subscribeIconPacks(() => {
+      throw new Error('broken view');
+    });
+    const offNext = subscribeIconPacks(() => calls.push('next'));
+    expect(() => notifyIconPacksChanged()).not.toThrow();
+    expect(calls).toEqual(['next']);
+    offBroken();
+    offNext();
+  });
 });

@@ -16,9 +16,20 @@ export function subscribeIconPacks(listener: Listener): () => void {
   };
 }
 
-/** Calls every listener, in the order of subscription, synchronously. */
+/**
+ * Calls every listener, in the order of subscription, synchronously. A
+ * listener that throws does not keep the others from being called, and its
+ * error never reaches the caller: the signal follows a store or an import
+ * that has already committed, which must not then be reported as failed.
+ */
 export function notifyIconPacksChanged(): void {
   // A listener that subscribes or unsubscribes while being called changes
   // the next signal, not this one.
-  for (const listener of [...listeners]) listener();
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // One broken view must not keep the others from reloading.
+    }
+  }
 }
