@@ -157,6 +157,18 @@ describe('saveCategoriesAndTagsWithOps', () => {
   });
 });
 
+describe('a broken call', () => {
+  it.each([
+    ['categories not a list', () => h.repo.saveCategoriesAndTagsWithOps(null as never, LISTS.tags, [], NOW)],
+    ['general tags not a list', () => h.repo.saveCategoriesAndTagsWithOps(LISTS.categories, undefined as never, [], NOW)],
+    ['tags not a list', () => h.repo.savePresetTagsWithOps({} as never, [], NOW)],
+  ])('writes nothing when %s', async (_, run) => {
+    const before = h.dump();
+    await run();
+    expect(h.dump()).toEqual(before);
+  });
+});
+
 describe('savePresetTagsWithOps', () => {
   it('renames and deletes exact tags on live items and stores the general tags, leaving categories alone', async () => {
     await h.seed({

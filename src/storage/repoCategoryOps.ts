@@ -127,6 +127,16 @@ async function savePresetTags(tx: DbHandle, wanted: readonly string[], now: numb
 export function categoryTagOperations(getDb: GetDb): CategoryTagOperations {
   return {
     async saveCategoriesAndTagsWithOps(categories, generalTags, ops, now = Date.now()) {
+      // A broken call must not read as "the user removed everything".
+      if (!Array.isArray(categories) || !Array.isArray(generalTags)) {
+        const db = await getDb();
+        const [items, categoriesNow, presetTags] = await Promise.all([
+          fetchAllItems(db),
+          fetchAllCategories(db),
+          fetchAllPresetTags(db),
+        ]);
+        return { items, categories: categoriesNow, presetTags };
+      }
       const wanted = wantedCategories(categories);
       const wantedTags = normalizeTags(generalTags);
       const pending = Array.isArray(ops) ? ops : [];
@@ -178,6 +188,11 @@ export function categoryTagOperations(getDb: GetDb): CategoryTagOperations {
     },
 
     async savePresetTagsWithOps(tags, tagOps, now = Date.now()) {
+      if (!Array.isArray(tags)) {
+        const db = await getDb();
+        const [items, presetTags] = await Promise.all([fetchAllItems(db), fetchAllPresetTags(db)]);
+        return { items, presetTags };
+      }
       const wanted = normalizeTags(tags);
       const pending = Array.isArray(tagOps) ? tagOps : [];
       const db = await getDb();
