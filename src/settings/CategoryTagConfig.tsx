@@ -427,7 +427,9 @@ export function CategoryTagConfig({ keyboardInset, categories, generalTags, item
           ) : null}
           {catDeleteOpen ? (
             <InlineDeleteConfirm
-              message={'删除大类「' + current.name + '」后，该类下 ' + categoryCount + ' 种物品将变为未分类并保留已有标签，不会删除物品本身。'}
+              message={
+                '删除大类「' + current.name + '」后，该类下 ' + categoryCount + ' 种物品将变为未分类并保留已有标签，不会删除物品本身。'
+              }
               keepLabel="保留大类"
               onKeep={() => setCatDeleteOpen(false)}
               onConfirm={performDeleteCategory}
@@ -567,7 +569,9 @@ export function CategoryTagConfig({ keyboardInset, categories, generalTags, item
           ) : null}
           {tagDeleteOpen ? (
             <InlineDeleteConfirm
-              message={'删除标签「' + selectedTag + '」将从 ' + generalCount(selectedTag) + ' 种物品中移除该标签，不会删除物品本身。'}
+              message={
+                '删除标签「' + selectedTag + '」将从 ' + generalCount(selectedTag) + ' 种物品中移除该标签，不会删除物品本身。'
+              }
               keepLabel="保留标签"
               onKeep={() => setTagDeleteOpen(false)}
               onConfirm={performDeleteGeneralTag}
@@ -612,7 +616,14 @@ export function CategoryTagConfig({ keyboardInset, categories, generalTags, item
 
 const styles = StyleSheet.create({
   section: { gap: 12 },
-  tabs: { gap: 6, borderRadius: 14, borderWidth: 1.2, borderColor: '#d1d3c7', backgroundColor: C.white, padding: 4 },
+  tabs: {
+    gap: 6,
+    borderRadius: 14,
+    borderWidth: 1.2,
+    borderColor: '#d1d3c7',
+    backgroundColor: C.white,
+    padding: 4,
+  },
   tab: { flex: 1, alignItems: 'center', borderRadius: 10, paddingVertical: 9 },
   tabOn: { backgroundColor: C.ink },
   cardHead: { gap: 12 },
