@@ -9,12 +9,16 @@ export interface HttpRequestInit {
   signal?: AbortSignal;
   cache?: 'default' | 'no-store' | 'reload' | 'no-cache' | 'force-cache' | 'only-if-cached';
   redirect?: 'follow' | 'manual' | 'error';
+  /** 'omit': no cookies or other stored credentials go with the request. */
+  credentials?: 'omit' | 'same-origin' | 'include';
 }
 
 /** The part of a fetch Response the app reads. */
 export interface HttpResponse {
   readonly ok: boolean;
   readonly status: number;
+  /** "opaqueredirect" in a browser for a manual redirect, whose status and location are hidden. */
+  readonly type?: string;
   readonly headers: { get(name: string): string | null };
   readonly body?: ReadableStream<Uint8Array> | null;
   text(): Promise<string>;

@@ -8,6 +8,8 @@ export interface UsedFile {
   bytes(): Promise<Uint8Array>;
   text(): Promise<string>;
   write(content: string | Uint8Array): void;
+  /** Makes an empty file; `overwrite` empties an existing one. */
+  create(options?: { overwrite?: boolean }): void;
   copy(destination: UsedFile | UsedDirectory, options?: { overwrite?: boolean }): Promise<void>;
   move(destination: UsedFile | UsedDirectory, options?: { overwrite?: boolean }): Promise<void>;
   delete(): void;
@@ -20,6 +22,8 @@ export interface UsedFileHandle {
   offset: number | null;
   /** Fewer bytes at the end of the file. */
   readBytes(length: number): Uint8Array;
+  /** Writes at the cursor and moves it past the bytes. */
+  writeBytes(bytes: Uint8Array): void;
   close(): void;
 }
 

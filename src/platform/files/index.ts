@@ -138,6 +138,19 @@ export const files = {
     return found.exists && !found.isDirectory && found.size > 0 ? uri : '';
   },
   download,
+  async openWriter(uri) {
+    const file = new FS.File(uri);
+    file.create({ overwrite: true });
+    const handle = file.open();
+    return {
+      async write(chunk) {
+        handle.writeBytes(chunk);
+      },
+      async close() {
+        handle.close();
+      },
+    };
+  },
   async readRange(uri, offset, length) {
     const handle = new FS.File(uri).open();
     try {

@@ -196,6 +196,8 @@ export const files = {
     return url;
   },
   download: (url, to, options) => streamDownload(url, fileSink(to), options),
+  // The pieces go to a swap file that becomes the content on close.
+  openWriter: (uri) => fileSink(uri).open(0),
   async readRange(uri, offset, length) {
     const file = await readFile(uri);
     return new Uint8Array(await file.slice(offset, offset + Math.max(0, length)).arrayBuffer());

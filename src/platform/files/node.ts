@@ -157,6 +157,10 @@ export function createNodeFiles(root: string): NodeFiles {
       enter('download', to);
       return streamDownload(url, fileSink(toPath(to)), options);
     },
+    async openWriter(uri: string) {
+      enter('openWriter', uri);
+      return fileSink(toPath(uri)).open(0);
+    },
     async readRange(uri: string, offset: number, length: number) {
       enter('readRange', uri);
       const handle = await fs.open(toPath(uri), 'r');

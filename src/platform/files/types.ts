@@ -29,6 +29,14 @@ export interface FileDownloadOptions {
   onProgress?: (written: number, total: number) => void;
 }
 
+/** A file being written piece by piece; see `FilesPlatform.openWriter`. */
+export interface FileWriter {
+  /** Appends the bytes after those written before. */
+  write(chunk: Uint8Array): Promise<void>;
+  /** Keeps what was written and releases the file. */
+  close(): Promise<void>;
+}
+
 /** One running download; see `FilesPlatform.download`. */
 export interface FileDownload {
   /**
@@ -81,6 +89,11 @@ export interface FilesPlatform {
    * the range sends the whole body again, which replaces the file's content.
    */
   download(url: string, to: string, options?: FileDownloadOptions): FileDownload;
+  /**
+   * Creates or empties the file (its directory must exist) and opens it for
+   * appending, so a large body never has to be held in memory whole.
+   */
+  openWriter(uri: string): Promise<FileWriter>;
   /** Up to `length` bytes from `offset`: fewer at the end of the file, none past it. */
   readRange(uri: string, offset: number, length: number): Promise<Uint8Array>;
   /**
