@@ -1,6 +1,6 @@
 // Starts the served web build and a headless Chromium for the journeys.
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
@@ -29,7 +29,9 @@ export interface Session {
 export async function startSession(): Promise<Session> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
-  const server: Server = await serve({ root: fileURLToPath(new URL('../dist', import.meta.url)), port: 0 });
+  // WEB_DIST points at a build made elsewhere, so parallel builds do not clash.
+  const root = process.env.WEB_DIST ? resolve(process.env.WEB_DIST) : fileURLToPath(new URL('../dist', import.meta.url));
+  const server: Server = await serve({ root, port: 0 });
   const { port } = server.address() as AddressInfo;
   const browser = await chromium.launch({
     executablePath,

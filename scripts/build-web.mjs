@@ -1,8 +1,8 @@
-// Exports the browser build into dist/ without touching the network.
+// Exports the browser build into dist/ (or WEB_DIST) without touching the network.
 import { spawnSync } from 'node:child_process';
 
-export function buildWeb() {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+export function buildWeb(outDir = process.env.WEB_DIST || 'dist') {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
