@@ -38,4 +38,24 @@ describe('web share sheet', () => {
     fakeNavigator(true, () => Promise.reject(new DOMException('no', 'NotAllowedError')));
     await expect(sharing.shareFile('opfs:/cache/backups/a.zip', OPTIONS)).rejects.toThrow('no');
   });
+
+  it('hands the file over as a download where files cannot be shared', async () => {
+    const clicked: Array<{ download: string; href: string }> = [];
+    const anchor = {
+      href: '',
+      download: '',
+      style: {} as Record<string, string>,
+      click() {
+        clicked.push({ download: this.download, href: this.href });
+      },
+      remove() {},
+    };
+    vi.stubGlobal('document', { createElement: () => anchor, body: { appendChild: () => undefined } });
+    fakeNavigator(false, async () => undefined);
+    expect(await sharing.isAvailable()).toBe(true);
+    await sharing.shareFile('opfs:/cache/backups/pobi-backup-2024.zip', OPTIONS);
+    expect(clicked).toHaveLength(1);
+    expect(clicked[0].download).toBe('pobi-backup-2024.zip');
+    expect(clicked[0].href).toMatch(/^blob:/);
+  });
 });

@@ -1,6 +1,7 @@
 // Browser: the Web Share API with a file, where the browser can share files
-// (mostly phones, over HTTPS). The file is read from the origin-private file
-// system and handed over as a File object.
+// (mostly phones, over HTTPS); elsewhere the file is handed over as a
+// download, the desktop browser's way of giving a file to the user. The file
+// is read from the origin-private file system.
 import { files } from '../files';
 import type { SharingPlatform } from './types';
 
@@ -25,20 +26,44 @@ function lastSegment(uri: string): string {
   }
 }
 
+function canShareFiles(nav: FileSharingNavigator | null): nav is FileSharingNavigator {
+  if (!nav || typeof File === 'undefined') return false;
+  try {
+    return nav.canShare({ files: [new File([], 'probe.zip', { type: 'application/zip' })] });
+  } catch {
+    return false;
+  }
+}
+
+function canDownload(): boolean {
+  return typeof document !== 'undefined' && typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function';
+}
+
+function download(bytes: Uint8Array, name: string, mimeType: string): void {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // The download has taken its copy once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+}
+
 export const sharing = {
   async isAvailable() {
-    const nav = fileSharing();
-    if (!nav || typeof File === 'undefined') return false;
-    try {
-      return nav.canShare({ files: [new File([], 'probe.zip', { type: 'application/zip' })] });
-    } catch {
-      return false;
-    }
+    return canShareFiles(fileSharing()) || canDownload();
   },
   async shareFile(uri, options) {
     const nav = fileSharing();
-    if (!nav) throw new Error('Web Share API unavailable');
     const bytes = await files.readBytes(uri);
+    if (!canShareFiles(nav)) {
+      if (!canDownload()) throw new Error('Web Share API unavailable');
+      download(bytes, lastSegment(uri), options.mimeType);
+      return;
+    }
     const file = new File([bytes as Uint8Array<ArrayBuffer>], lastSegment(uri), { type: options.mimeType });
     try {
       await nav.share({ files: [file], title: options.dialogTitle });
