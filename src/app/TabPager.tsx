@@ -31,6 +31,8 @@ export const TabPager = forwardRef<TabPagerHandle, TabPagerProps>(function TabPa
 ) {
   const scroll = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
+  // Pages take the pager's height: a page's own vertical scroll view must not grow to its content.
+  const [height, setHeight] = useState(0);
   const page = useRef(initialPage);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const dragging = useRef(false);
@@ -52,6 +54,8 @@ export const TabPager = forwardRef<TabPagerHandle, TabPagerProps>(function TabPa
 
   const onLayout = (e: LayoutChangeEvent) => {
     const next = Math.round(e.nativeEvent.layout.width);
+    const nextHeight = Math.round(e.nativeEvent.layout.height);
+    if (nextHeight > 0 && nextHeight !== height) setHeight(nextHeight);
     if (next > 0 && next !== width) {
       setWidth(next);
       // Keep the current page in view when the width changes.
@@ -97,7 +101,7 @@ export const TabPager = forwardRef<TabPagerHandle, TabPagerProps>(function TabPa
         style={styles.fill}
       >
         {children.map((child, i) => (
-          <View key={i} style={{ width: width || undefined, flex: width ? undefined : 1 }}>
+          <View key={i} style={{ width: width || undefined, height: height || undefined, flex: width ? undefined : 1 }}>
             {child}
           </View>
         ))}

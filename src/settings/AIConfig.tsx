@@ -2,9 +2,10 @@
 // service, kept as a draft until the save button.
 import { useState } from 'react';
 import { View } from 'react-native';
-import { C, Field, Primary, T, ss } from '../app/ui';
+import { Field, Primary, T, ss } from '../app/ui';
 import type { Settings } from '../model/settings';
 import { checkAIDraft } from './serviceForms';
+import { ErrorLine } from './SheetParts';
 
 export interface AIConfigProps {
   s: Settings;
@@ -33,11 +34,7 @@ export function AIConfig({ s, onSave }: AIConfigProps) {
       <Field label="服务地址" value={draft.aiUrl} onChange={edit('aiUrl')} />
       <Field label="视觉模型" value={draft.model} onChange={edit('model')} />
       <Field label="API 密钥" value={draft.aiKey} onChange={edit('aiKey')} placeholder="输入密钥" password />
-      {error !== '' ? (
-        <T size={13} color={C.red}>
-          {error}
-        </T>
-      ) : null}
+      <ErrorLine text={error} />
       <Primary label="保存识别配置" onPress={save} />
     </View>
   );

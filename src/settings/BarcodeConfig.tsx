@@ -2,9 +2,10 @@
 // draft until the save button.
 import { useState } from 'react';
 import { View } from 'react-native';
-import { C, Chip, Field, Primary, T, row, ss } from '../app/ui';
+import { Chip, Field, Primary, T, row, ss } from '../app/ui';
 import { sanitizeBarcodeSettings, type Settings } from '../model/settings';
 import { BARCODE_PROVIDERS, CUSTOM_URL_PLACEHOLDER, checkBarcodeDraft, switchBarcodeProvider } from './serviceForms';
+import { ErrorLine } from './SheetParts';
 
 export interface BarcodeConfigProps {
   s: Settings;
@@ -69,11 +70,7 @@ export function BarcodeConfig({ s, onSave }: BarcodeConfigProps) {
           />
         </>
       ) : null}
-      {error !== '' ? (
-        <T size={13} color={C.red}>
-          {error}
-        </T>
-      ) : null}
+      <ErrorLine text={error} />
       <Primary label="保存条码库配置" onPress={save} />
     </View>
   );

@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CATEGORY_ICON_OPTIONS, CategoryIconGlyph } from '../app/glyphs';
 import { Icon } from '../app/icons';
-import { Btn, C, Chip, Field, T, TagPill, between, row, ss } from '../app/ui';
+import { Btn, C, Chip, T, TagPill, between, row, ss } from '../app/ui';
 import { normalizeCategoryIcon, resolveCategoryIcon, type CategoryTagOp } from '../model/defaults';
 import { categoryKey, normalizeCategory, tagKey, type Item } from '../model/item';
 import {
@@ -34,12 +34,13 @@ import {
 import {
   CardActionButtons,
   ConfigForm,
+  FieldRow,
+  GroupCardHead,
   InlineDeleteConfirm,
   InlineRenameRow,
-  MoveButtons,
+  OrderRow,
   ReorderToggleButton,
   SectionHead,
-  SideButton,
   groupStyles,
 } from './GroupEditing';
 import { GroupIconPicker } from './GroupIconPicker';
@@ -319,23 +320,19 @@ export function CategoryTagConfig({ keyboardInset, categories, generalTags, item
         {catOrder ? (
           <View style={groupStyles.card}>
             {draft.categories.map((category, index) => (
-              <View key={category.name} style={[groupStyles.orderRow, index > 0 ? groupStyles.divided : null]}>
-                <CategoryIconGlyph name={category.name} icon={category.icon} size={18} />
-                <T w="700" lines={1} style={groupStyles.orderName}>
-                  {category.name}
-                </T>
-                <T size={12} color={C.muted}>
-                  {category.tags.length + ' 个属性标签'}
-                </T>
-                <MoveButtons
-                  canUp={index > 0}
-                  canDown={index < catTotal - 1}
-                  upLabel={'上移大类 ' + category.name}
-                  downLabel={'下移大类 ' + category.name}
-                  onUp={() => setDraft((d) => moveCategory(d, index, -1))}
-                  onDown={() => setDraft((d) => moveCategory(d, index, 1))}
-                />
-              </View>
+              <OrderRow
+                key={category.name}
+                glyph={<CategoryIconGlyph name={category.name} icon={category.icon} size={18} />}
+                name={category.name}
+                detail={category.tags.length + ' 个属性标签'}
+                divided={index > 0}
+                canUp={index > 0}
+                canDown={index < catTotal - 1}
+                upLabel={'上移大类 ' + category.name}
+                downLabel={'下移大类 ' + category.name}
+                onUp={() => setDraft((d) => moveCategory(d, index, -1))}
+                onDown={() => setDraft((d) => moveCategory(d, index, 1))}
+              />
             ))}
           </View>
         ) : (
@@ -356,53 +353,33 @@ export function CategoryTagConfig({ keyboardInset, categories, generalTags, item
                 暂无大类，可在下方新增（如 牛奶、护肤品）
               </T>
             )}
-            <View style={groupStyles.addRow}>
-              <Field
-                label="新增大类"
-                value={newCategory}
-                onChange={typed(setNewCategory)}
-                placeholder="例如 牛奶、护肤品、调料"
-                onSubmit={onAddCategory}
-                flex
-              />
-              <SideButton text="添加" label="添加大类" onPress={onAddCategory} />
-            </View>
+            <FieldRow
+              field={{
+                label: '新增大类',
+                value: newCategory,
+                onChange: typed(setNewCategory),
+                placeholder: '例如 牛奶、护肤品、调料',
+                onSubmit: onAddCategory,
+              }}
+              button={{ text: '添加', label: '添加大类', onPress: onAddCategory }}
+            />
           </>
         )}
       </View>
       {!catOrder && current ? (
         <View style={groupStyles.card}>
-          <View style={[row, styles.cardHead]}>
-            <Btn
-              onPress={toggleIcon}
-              label="更换大类图标"
-              expanded={iconOpen}
-              style={[groupStyles.iconButton, iconOpen ? groupStyles.iconButtonOn : null]}
-            >
-              <CategoryIconGlyph name={current.name} icon={current.icon} size={20} />
-            </Btn>
-            <View style={styles.cardTitle}>
-              <T size={16} w="800" lines={2}>
-                {current.name}
-              </T>
-              <T size={12} color={C.muted}>
-                {'当前有 ' + categoryCount + ' 种物品 · ' + current.tags.length + ' 个属性标签'}
-              </T>
-            </View>
-          </View>
-          <View style={between}>
-            <Btn onPress={toggleIcon} label="更换大类图标" style={groupStyles.small}>
-              <T size={12} w="700">
-                换图标
-              </T>
-            </Btn>
-            <CardActionButtons
-              renameLabel="重命名大类"
-              deleteLabel="删除大类"
-              onRename={toggleCatRename}
-              onDelete={onDeleteCategory}
-            />
-          </View>
+          <GroupCardHead
+            glyph={<CategoryIconGlyph name={current.name} icon={current.icon} size={20} />}
+            name={current.name}
+            detail={'当前有 ' + categoryCount + ' 种物品 · ' + current.tags.length + ' 个属性标签'}
+            iconLabel="更换大类图标"
+            iconOpen={iconOpen}
+            onToggleIcon={toggleIcon}
+            renameLabel="重命名大类"
+            deleteLabel="删除大类"
+            onRename={toggleCatRename}
+            onDelete={onDeleteCategory}
+          />
           {iconOpen ? (
             <GroupIconPicker
               title="选择大类图标"
@@ -492,17 +469,16 @@ export function CategoryTagConfig({ keyboardInset, categories, generalTags, item
               mergeFrom={attrUnderRename}
             />
           ) : null}
-          <View style={groupStyles.addRow}>
-            <Field
-              label={'添加「' + current.name + '」的属性标签'}
-              value={newAttrTag}
-              onChange={typed(setNewAttrTag)}
-              placeholder="例如 脱脂、全脂、保湿、旅行装"
-              onSubmit={onAddAttrTag}
-              flex
-            />
-            <SideButton text="添加" label="添加属性标签" onPress={onAddAttrTag} color={C.green} />
-          </View>
+          <FieldRow
+            field={{
+              label: '添加「' + current.name + '」的属性标签',
+              value: newAttrTag,
+              onChange: typed(setNewAttrTag),
+              placeholder: '例如 脱脂、全脂、保湿、旅行装',
+              onSubmit: onAddAttrTag,
+            }}
+            button={{ text: '添加', label: '添加属性标签', onPress: onAddAttrTag, color: C.green }}
+          />
         </View>
       ) : null}
     </>
@@ -526,22 +502,21 @@ export function CategoryTagConfig({ keyboardInset, categories, generalTags, item
             暂无通用标签，可在下方添加
           </T>
         )}
-        <View style={groupStyles.addRow}>
-          <Field
-            label="新增通用标签"
-            value={newGeneralTag}
-            onChange={typed(setNewGeneralTag)}
-            placeholder="例如 常备、山姆、宝宝"
-            onSubmit={onAddGeneralTag}
-            flex
-          />
-          <SideButton text="添加" label="添加通用标签" onPress={onAddGeneralTag} />
-        </View>
+        <FieldRow
+          field={{
+            label: '新增通用标签',
+            value: newGeneralTag,
+            onChange: typed(setNewGeneralTag),
+            placeholder: '例如 常备、山姆、宝宝',
+            onSubmit: onAddGeneralTag,
+          }}
+          button={{ text: '添加', label: '添加通用标签', onPress: onAddGeneralTag }}
+        />
       </View>
       {selectedTag !== '' ? (
         <View style={groupStyles.card}>
           <View style={between}>
-            <View style={styles.cardTitle}>
+            <View style={groupStyles.cardTitle}>
               <T size={16} w="800" lines={1}>
                 {'#' + selectedTag}
               </T>
@@ -626,8 +601,6 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', borderRadius: 10, paddingVertical: 9 },
   tabOn: { backgroundColor: C.ink },
-  cardHead: { gap: 12 },
-  cardTitle: { flex: 1, minWidth: 0, gap: 3 },
   attrList: { gap: 6 },
   attrRow: { gap: 6, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 },
   attrPending: { backgroundColor: '#fbebe7' },

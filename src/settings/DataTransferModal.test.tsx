@@ -11,10 +11,12 @@ import { DataTransferModal, type DataTransferModalProps } from './DataTransferMo
 const svc = vi.hoisted(() => ({
   summary: vi.fn<(ids: readonly string[]) => Promise<{ count: number; totalBytes: number }>>(),
   pick: vi.fn<() => Promise<PickedBackupFile>>(),
+  download: vi.fn<(link: string, config: RemoteBackupConfig, signal?: AbortSignal) => Promise<LoadedBackup>>(),
 }));
 // The real modules reach the device's files, pickers, secure store and backup module.
 vi.mock('../storage/assets', () => ({ getLocalAssetsSummary: svc.summary }));
 vi.mock('../storage/backupFiles', () => ({ pickAndParseBackupFile: svc.pick }));
+vi.mock('../services/backupLink', () => ({ downloadBackupLink: svc.download }));
 vi.mock('../services/updateDownload', () => ({ formatBytes: (n: number) => n + ' B' }));
 vi.mock('../services/remoteBackup', () => ({
   remoteBackupAvailable: () => false,
@@ -216,6 +218,16 @@ describe('DataTransferModal', () => {
     expect(screen.getByRole('button', { name: '正在下载…' })).toBeTruthy();
     view.unmount();
     expect(signal?.aborted).toBe(true);
+  });
+
+  it('downloads through the backup link service when the App hands in no download', async () => {
+    svc.download.mockResolvedValue({ filename: 'b.zip', backup: backupOf() });
+    await open({ unitLayouts: [] });
+    await press('从链接导入');
+    fireEvent.change(screen.getByLabelText('HTTPS 备份下载链接'), { target: { value: 'https://dav.example.com/b.zip' } });
+    await press('下载并预览');
+    expect(svc.download).toHaveBeenCalledWith('https://dav.example.com/b.zip', config, expect.anything());
+    text('b.zip');
   });
 
   it('opens the preview of a downloaded backup and drops results that arrive after closing', async () => {

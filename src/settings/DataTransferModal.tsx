@@ -11,6 +11,7 @@ import type { Category, PresetTag, Space } from '../model/defaults';
 import type { Item } from '../model/item';
 import { trimWs } from '../model/text';
 import type { UnitLayout } from '../model/unitLayout';
+import { downloadBackupLink as fetchBackupLink } from '../services/backupLink';
 import type { RemoteBackupConfig } from '../services/remoteBackupConfig';
 import { formatBytes } from '../services/updateDownload';
 import { getLocalAssetsSummary } from '../storage/assets';
@@ -47,6 +48,7 @@ import {
   type ImageSummary,
 } from './dataTransfer';
 import { RemoteBackupPanel } from './RemoteBackupPanel';
+import { ErrorLine } from './SheetParts';
 
 /** Fetches a backup ZIP from an https link and reads it for the preview. */
 export type DownloadBackupLink = (link: string, config: RemoteBackupConfig, signal: AbortSignal) => Promise<LoadedBackup>;
@@ -66,7 +68,7 @@ export interface DataTransferModalProps {
   onImportBackup: (backup: ParsedBackup, mode: ImportMode, layoutConfirmation?: string) => Promise<BackupImportStats>;
   onOpenPendingPlacement: () => void;
   onNotice: (text: string) => void;
-  /** The link download; without it the sheet offers no link import. */
+  /** The link download; the real one unless another is handed in. */
   downloadBackupLink?: DownloadBackupLink;
 }
 
@@ -89,7 +91,7 @@ export function DataTransferModal({
   onImportBackup,
   onOpenPendingPlacement,
   onNotice,
-  downloadBackupLink,
+  downloadBackupLink = fetchBackupLink,
 }: DataTransferModalProps) {
   const [summary, setSummary] = useState<ImageSummary | null>(null);
   const [action, setAction] = useState<Action | null>(null);
@@ -207,7 +209,7 @@ export function DataTransferModal({
 
   const downloadLink = () => {
     const text = trimWs(link);
-    if (!downloadBackupLink || running.current !== null || download.current !== null || text === '') return;
+    if (running.current !== null || download.current !== null || text === '') return;
     const controller = new AbortController();
     download.current = controller;
     return run(
@@ -332,39 +334,37 @@ export function DataTransferModal({
                 {action === 'pick' ? '正在读取压缩包…' : '选择备份压缩包（ZIP）'}
               </T>
             </Btn>
-            {downloadBackupLink ? (
-              linkOpen ? (
-                <View style={styles.linkForm}>
-                  <Field
-                    label="HTTPS 备份下载链接"
-                    value={link}
-                    onChange={setLink}
-                    placeholder="https://…"
-                    onSubmit={() => void downloadLink()}
-                  />
-                  <Primary
-                    label={action === 'download' ? '正在下载…' : '下载并预览'}
-                    onPress={() => void downloadLink()}
-                    disabled={(busy && action !== 'download') || trimWs(link) === ''}
-                    loading={action === 'download'}
-                  />
-                </View>
-              ) : (
-                <Btn
-                  onPress={() => {
-                    setError('');
-                    setLinkOpen(true);
-                  }}
-                  disabled={busy}
-                  style={[row, styles.framed]}
-                >
-                  <Icon name="arrow-up-right" size={18} />
-                  <T size={14} w="700">
-                    从链接导入
-                  </T>
-                </Btn>
-              )
-            ) : null}
+            {linkOpen ? (
+              <View style={styles.linkForm}>
+                <Field
+                  label="HTTPS 备份下载链接"
+                  value={link}
+                  onChange={setLink}
+                  placeholder="https://…"
+                  onSubmit={() => void downloadLink()}
+                />
+                <Primary
+                  label={action === 'download' ? '正在下载…' : '下载并预览'}
+                  onPress={() => void downloadLink()}
+                  disabled={(busy && action !== 'download') || trimWs(link) === ''}
+                  loading={action === 'download'}
+                />
+              </View>
+            ) : (
+              <Btn
+                onPress={() => {
+                  setError('');
+                  setLinkOpen(true);
+                }}
+                disabled={busy}
+                style={[row, styles.framed]}
+              >
+                <Icon name="arrow-up-right" size={18} />
+                <T size={14} w="700">
+                  从链接导入
+                </T>
+              </Btn>
+            )}
           </>
         ) : (
           <Preview
@@ -381,11 +381,7 @@ export function DataTransferModal({
         )}
       </View>
 
-      {error !== '' ? (
-        <T size={13} color={C.red}>
-          {error}
-        </T>
-      ) : null}
+      <ErrorLine text={error} />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon } from '../app/icons';
 import { KeyboardAwareScrollView } from '../app/keyboard';
 import { Btn, C, Field, Primary, T, between, box, row } from '../app/ui';
+import { ErrorLine } from './SheetParts';
 
 export interface ConfigFormProps {
   keyboardInset: number;
@@ -31,11 +32,7 @@ export function ConfigForm({ keyboardInset, saving, error, saveLabel, onSave, ch
         {children}
       </KeyboardAwareScrollView>
       <View style={styles.footer}>
-        {error !== '' ? (
-          <T size={13} color={C.red}>
-            {error}
-          </T>
-        ) : null}
+        <ErrorLine text={error} />
         <Primary label={saveLabel} onPress={onSave} loading={saving} />
       </View>
     </View>
@@ -175,20 +172,104 @@ export function InlineDeleteConfirm({ message, keepLabel, onKeep, onConfirm, com
   );
 }
 
-/** A small yellow button beside a field ("添加", "确定"). */
-export function SideButton({
-  text,
-  label,
-  onPress,
-  disabled = false,
-  color = C.yellow,
+/** One row of a group's order mode: its glyph, name, a detail and the move buttons. */
+export function OrderRow({
+  glyph,
+  name,
+  detail,
+  divided,
+  canUp,
+  canDown,
+  upLabel,
+  downLabel,
+  onUp,
+  onDown,
+}: { glyph: ReactNode; name: string; detail: string; divided: boolean } & MoveButtonsProps) {
+  return (
+    <View style={[groupStyles.orderRow, divided ? groupStyles.divided : null]}>
+      {glyph}
+      <T w="700" lines={1} style={groupStyles.orderName}>
+        {name}
+      </T>
+      <T size={12} color={C.muted}>
+        {detail}
+      </T>
+      <MoveButtons canUp={canUp} canDown={canDown} upLabel={upLabel} downLabel={downLabel} onUp={onUp} onDown={onDown} />
+    </View>
+  );
+}
+
+export interface GroupCardHeadProps extends CardActionButtonsProps {
+  /** The group's glyph at size 20. */
+  glyph: ReactNode;
+  name: string;
+  detail: string;
+  /** Label of both icon buttons. */
+  iconLabel: string;
+  iconOpen: boolean;
+  onToggleIcon: () => void;
+}
+
+/** The top of a group's card: the icon button, the name with its detail, "换图标" and rename/delete. */
+export function GroupCardHead({ glyph, name, detail, iconLabel, iconOpen, onToggleIcon, ...actions }: GroupCardHeadProps) {
+  return (
+    <>
+      <View style={[row, styles.cardHead]}>
+        <Btn
+          onPress={onToggleIcon}
+          label={iconLabel}
+          expanded={iconOpen}
+          style={[groupStyles.iconButton, iconOpen ? groupStyles.iconButtonOn : null]}
+        >
+          {glyph}
+        </Btn>
+        <View style={groupStyles.cardTitle}>
+          <T size={16} w="800" lines={2}>
+            {name}
+          </T>
+          <T size={12} color={C.muted}>
+            {detail}
+          </T>
+        </View>
+      </View>
+      <View style={between}>
+        <Btn onPress={onToggleIcon} label={iconLabel} style={groupStyles.small}>
+          <T size={12} w="700">
+            换图标
+          </T>
+        </Btn>
+        <CardActionButtons {...actions} />
+      </View>
+    </>
+  );
+}
+
+/** A text field with its button beside it ("添加", "确定"). */
+export function FieldRow({
+  field,
+  button,
 }: {
+  field: { label: string; value: string; onChange: (text: string) => void; placeholder?: string; onSubmit?: () => void };
+  button: SideButtonProps;
+}) {
+  return (
+    <View style={groupStyles.addRow}>
+      <Field {...field} flex />
+      <SideButton {...button} />
+    </View>
+  );
+}
+
+export interface SideButtonProps {
   text: string;
   label: string;
   onPress: () => void;
   disabled?: boolean;
   color?: string;
-}) {
+}
+
+/** A small yellow button beside a field ("添加", "确定"). */
+export function SideButton({ text, label, onPress, disabled = false, color = C.yellow }: SideButtonProps) {
   return (
     <Btn onPress={onPress} label={label} disabled={disabled} style={[styles.yellow, styles.renameButton, { backgroundColor: color }]}>
       <T size={14} w="800">
@@ -216,6 +297,7 @@ export const groupStyles = StyleSheet.create({
   addRow: { ...row, alignItems: 'flex-end', gap: 8 },
   orderRow: { ...row, gap: 10, paddingVertical: 8 },
   orderName: { flex: 1, minWidth: 0 },
+  cardTitle: { flex: 1, minWidth: 0, gap: 3 },
   iconButton: {
     width: 44,
     height: 44,
@@ -290,5 +372,6 @@ const styles = StyleSheet.create({
   confirmRule: { borderTopWidth: 1, borderTopColor: C.gray, paddingTop: 10 },
   confirmButton: { paddingVertical: 4, paddingHorizontal: 2 },
   head: { gap: 10 },
+  cardHead: { gap: 12 },
   headTitle: { flex: 1 },
 });

@@ -4,12 +4,14 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ImportedIconArt } from '../app/art';
 import { Icon } from '../app/icons';
-import { Btn, C, Primary, T, box, row, ss } from '../app/ui';
+import { C, Primary, T, row, ss } from '../app/ui';
 import { pickIconPack } from '../storage/archivePicker';
 import { notifyIconPacksChanged } from '../storage/iconPackEvents';
 import type { IconPack, IconPackZipResult } from '../storage/iconPackFile';
 import type { IconPackSummary } from '../storage/iconPackStore';
 import { listIconPacks } from '../storage/repo';
+import { failureText as messageOf } from './dataTransfer';
+import { ErrorLine, PlainButton } from './SheetParts';
 
 export interface IconPackSettingsProps {
   /** True when newly stored, false when the same pack was stored already. */
@@ -21,9 +23,6 @@ export interface IconPackSettingsProps {
 export const PREVIEW_ICON_COUNT = 8;
 
 type Action = 'pick' | 'import';
-
-const messageOf = (err: unknown, fallback: string): string =>
-  err instanceof Error && typeof err.message === 'string' && err.message !== '' ? err.message : fallback;
 
 export function previewSummaryText(preview: IconPackZipResult): string {
   const skipped = preview.skipped > 0 ? ' · 跳过 ' + preview.skipped + ' 个无法读取的图标文件' : '';
@@ -99,12 +98,7 @@ export function IconPackSettings({ onImport, onNotice }: IconPackSettingsProps) 
   };
 
   const busy = action !== null;
-  const errorLine =
-    error !== '' ? (
-      <T size={13} color={C.red}>
-        {error}
-      </T>
-    ) : null;
+  const errorLine = <ErrorLine text={error} />;
 
   if (preview) {
     return (
@@ -125,11 +119,7 @@ export function IconPackSettings({ onImport, onNotice }: IconPackSettingsProps) 
           </View>
         </View>
         <Primary label={action === 'import' ? '正在导入…' : '确认导入'} onPress={confirm} loading={busy} />
-        <Btn onPress={cancel} disabled={busy} style={styles.plain}>
-          <T size={14} w="700">
-            取消
-          </T>
-        </Btn>
+        <PlainButton title="取消" onPress={cancel} disabled={busy} />
         {errorLine}
       </View>
     );
@@ -175,7 +165,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  plain: { ...box, borderColor: '#c9cbbf', backgroundColor: C.white, alignItems: 'center', padding: 12 },
   packRow: { gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   packName: { flex: 1, minWidth: 0 },
   divided: { borderTopWidth: 1, borderTopColor: C.gray },

@@ -160,6 +160,15 @@ describe('RemoteBackupPanel', () => {
 
     svc.enable.mockResolvedValue(true);
     cleanup();
+    // A second press while the system still asks asks nothing more.
+    let answer: (allowed: boolean) => void = () => {};
+    svc.enable.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await open(dav);
+    await press('允许备份进度通知');
+    await press('允许备份进度通知');
+    expect(svc.enable).toHaveBeenCalledTimes(2);
+    await act(async () => answer(false));
+    cleanup();
     await open(dav);
     await press('允许备份进度通知');
     expect(screen.queryByRole('button', { name: '允许备份进度通知' })).toBeNull();

@@ -28,6 +28,7 @@ import {
   panelErrorLine,
   runButtonLabel,
 } from './remoteBackupView';
+import { ErrorLine } from './SheetParts';
 
 /** Status polling interval while the app is in the foreground. */
 export const STATUS_POLL_MS = 750;
@@ -56,6 +57,8 @@ export function RemoteBackupPanel({ config, onChange, onRun }: RemoteBackupPanel
   const [error, setError] = useState('');
   const savingRef = useRef(false);
   const startingRef = useRef(false);
+  // A second press while the system is still asking must not ask twice.
+  const askingRef = useRef(false);
   const mounted = useRef(true);
   // Reads may answer out of order: only an answer newer than the last one shown counts.
   const statusReads = useRef({ sent: 0, shown: 0 });
@@ -145,23 +148,29 @@ export function RemoteBackupPanel({ config, onChange, onRun }: RemoteBackupPanel
   };
 
   const askNotifications = async () => {
-    if (sendToSettings) {
-      try {
-        await Linking.openSettings();
-      } catch {
-        if (mounted.current) setError(SETTINGS_FAILED);
-      }
-      return;
-    }
-    let allowed = false;
+    if (askingRef.current) return;
+    askingRef.current = true;
     try {
-      allowed = (await enableBackupNotifications()) === true;
-    } catch {
-      allowed = false;
+      if (sendToSettings) {
+        try {
+          await Linking.openSettings();
+        } catch {
+          if (mounted.current) setError(SETTINGS_FAILED);
+        }
+        return;
+      }
+      let allowed = false;
+      try {
+        allowed = (await enableBackupNotifications()) === true;
+      } catch {
+        allowed = false;
+      }
+      if (!mounted.current) return;
+      setNotifyAllowed(allowed);
+      setSendToSettings(!allowed);
+    } finally {
+      askingRef.current = false;
     }
-    if (!mounted.current) return;
-    setNotifyAllowed(allowed);
-    setSendToSettings(!allowed);
   };
 
   const openForm = () => {
@@ -278,11 +287,7 @@ export function RemoteBackupPanel({ config, onChange, onRun }: RemoteBackupPanel
           {missingLine}
         </T>
       ) : null}
-      {errorLine !== '' ? (
-        <T size={13} color={C.red}>
-          {errorLine}
-        </T>
-      ) : null}
+      <ErrorLine text={errorLine} />
     </View>
   );
 }

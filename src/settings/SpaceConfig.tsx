@@ -8,17 +8,18 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SPACE_ICON_OPTIONS, SpaceIconGlyph } from '../app/glyphs';
 import { Icon } from '../app/icons';
-import { Btn, C, Chip, Field, T, between, row, ss } from '../app/ui';
+import { Btn, C, Chip, T, row, ss } from '../app/ui';
 import { normalizeSpaceIcon, resolveSpaceIcon } from '../model/defaults';
 import { trimWs } from '../model/text';
 import type { UnitLayout } from '../model/unitLayout';
 import {
-  CardActionButtons,
   ConfigForm,
+  FieldRow,
+  GroupCardHead,
   MoveButtons,
+  OrderRow,
   ReorderToggleButton,
   SectionHead,
-  SideButton,
   groupStyles,
 } from './GroupEditing';
 import { GroupIconPicker } from './GroupIconPicker';
@@ -98,6 +99,12 @@ export function SpaceConfig({ keyboardInset, spaces, itemCounts, unitLayouts, on
 
   const layoutKeys = useMemo(() => storedLayoutKeys(unitLayouts), [unitLayouts]);
   const current = selectedSpace(draft);
+
+  /** Typing in an add field clears a shown error. */
+  const typed = (set: (text: string) => void) => (text: string) => {
+    set(text);
+    setError('');
+  };
 
   const closeCardPanels = () => {
     setRenameOpen(false);
@@ -248,23 +255,19 @@ export function SpaceConfig({ keyboardInset, spaces, itemCounts, unitLayouts, on
         {spaceOrder ? (
           <View style={groupStyles.card}>
             {draft.spaces.map((space, index) => (
-              <View key={index + '\u0000' + space.name} style={[groupStyles.orderRow, index > 0 ? groupStyles.divided : null]}>
-                <SpaceIconGlyph name={space.name} icon={space.icon} size={18} />
-                <T w="700" lines={1} style={groupStyles.orderName}>
-                  {space.name}
-                </T>
-                <T size={12} color={C.muted}>
-                  {space.places.length + ' 个单元'}
-                </T>
-                <MoveButtons
-                  canUp={index > 0}
-                  canDown={index < spaceCount - 1}
-                  upLabel={'上移空间 ' + space.name}
-                  downLabel={'下移空间 ' + space.name}
-                  onUp={() => setDraft((d) => moveSpace(d, index, -1))}
-                  onDown={() => setDraft((d) => moveSpace(d, index, 1))}
-                />
-              </View>
+              <OrderRow
+                key={index + '\u0000' + space.name}
+                glyph={<SpaceIconGlyph name={space.name} icon={space.icon} size={18} />}
+                name={space.name}
+                detail={space.places.length + ' 个单元'}
+                divided={index > 0}
+                canUp={index > 0}
+                canDown={index < spaceCount - 1}
+                upLabel={'上移空间 ' + space.name}
+                downLabel={'下移空间 ' + space.name}
+                onUp={() => setDraft((d) => moveSpace(d, index, -1))}
+                onDown={() => setDraft((d) => moveSpace(d, index, 1))}
+              />
             ))}
           </View>
         ) : (
@@ -279,56 +282,28 @@ export function SpaceConfig({ keyboardInset, spaces, itemCounts, unitLayouts, on
                 />
               ))}
             </View>
-            <View style={groupStyles.addRow}>
-              <Field
-                label="新增空间"
-                value={newSpace}
-                onChange={(t) => {
-                  setNewSpace(t);
-                  setError('');
-                }}
-                placeholder="例如 书房、阳台"
-                flex
-              />
-              <SideButton text="添加" label="添加空间" onPress={onAddSpace} />
-            </View>
+            <FieldRow
+              field={{ label: '新增空间', value: newSpace, onChange: typed(setNewSpace), placeholder: '例如 书房、阳台' }}
+              button={{ text: '添加', label: '添加空间', onPress: onAddSpace }}
+            />
           </>
         )}
       </View>
       {!spaceOrder && current ? (
         <View style={groupStyles.card}>
-          <View style={[row, styles.cardHead]}>
-            <Btn
-              onPress={toggleIcon}
-              label="更换空间图标"
-              expanded={iconOpen}
-              style={[groupStyles.iconButton, iconOpen ? groupStyles.iconButtonOn : null]}
-            >
-              <SpaceIconGlyph name={current.name} icon={current.icon} size={20} />
-            </Btn>
-            <View style={styles.cardTitle}>
-              <T size={16} w="800" lines={2}>
-                {current.name}
-              </T>
-              <T size={12} color={C.muted}>
-                {'当前有 ' + countOf(itemCounts, current.name) + ' 种物品'}
-              </T>
-            </View>
-          </View>
-          <View style={between}>
-            <Btn onPress={toggleIcon} label="更换空间图标" style={groupStyles.small}>
-              <T size={12} w="700">
-                换图标
-              </T>
-            </Btn>
-            <CardActionButtons
-              renameLabel="重命名空间"
-              deleteLabel="删除空间"
-              deleteDisabled={spaceCount <= 1}
-              onRename={toggleRename}
-              onDelete={onRemoveSpace}
-            />
-          </View>
+          <GroupCardHead
+            glyph={<SpaceIconGlyph name={current.name} icon={current.icon} size={20} />}
+            name={current.name}
+            detail={'当前有 ' + countOf(itemCounts, current.name) + ' 种物品'}
+            iconLabel="更换空间图标"
+            iconOpen={iconOpen}
+            onToggleIcon={toggleIcon}
+            renameLabel="重命名空间"
+            deleteLabel="删除空间"
+            deleteDisabled={spaceCount <= 1}
+            onRename={toggleRename}
+            onDelete={onRemoveSpace}
+          />
           {iconOpen ? (
             <GroupIconPicker
               title="选择空间图标"
@@ -340,10 +315,10 @@ export function SpaceConfig({ keyboardInset, spaces, itemCounts, unitLayouts, on
             />
           ) : null}
           {renameOpen ? (
-            <View style={groupStyles.addRow}>
-              <Field label="新空间名称" value={renameText} onChange={setRenameText} flex />
-              <SideButton text="确定" label="确定重命名" onPress={confirmRename} />
-            </View>
+            <FieldRow
+              field={{ label: '新空间名称', value: renameText, onChange: setRenameText }}
+              button={{ text: '确定', label: '确定重命名', onPress: confirmRename }}
+            />
           ) : null}
           <SectionHead title={'「' + current.name + '」的收纳单元'}>
             {current.places.length >= 2 ? (
@@ -414,32 +389,27 @@ export function SpaceConfig({ keyboardInset, spaces, itemCounts, unitLayouts, on
             </View>
           )}
           {!unitOrder && unitUnderRename !== null ? (
-            <View style={groupStyles.addRow}>
-              <Field
-                label={'重命名「' + unitUnderRename + '」'}
-                value={unitRenameText}
-                onChange={setUnitRenameText}
-                onSubmit={confirmUnitRename}
-                flex
-              />
-              <SideButton text="确定" label="确定重命名单元" onPress={confirmUnitRename} />
-            </View>
+            <FieldRow
+              field={{
+                label: '重命名「' + unitUnderRename + '」',
+                value: unitRenameText,
+                onChange: setUnitRenameText,
+                onSubmit: confirmUnitRename,
+              }}
+              button={{ text: '确定', label: '确定重命名单元', onPress: confirmUnitRename }}
+            />
           ) : null}
           {!unitOrder ? (
             <>
-              <View style={groupStyles.addRow}>
-                <Field
-                  label={'添加「' + current.name + '」的收纳单元'}
-                  value={newUnit}
-                  onChange={(t) => {
-                    setNewUnit(t);
-                    setError('');
-                  }}
-                  placeholder="例如 衣柜、书桌洞洞板、冷冻抽屉"
-                  flex
-                />
-                <SideButton text="添加" label="添加收纳单元" onPress={onAddPlace} disabled={saving} color={C.green} />
-              </View>
+              <FieldRow
+                field={{
+                  label: '添加「' + current.name + '」的收纳单元',
+                  value: newUnit,
+                  onChange: typed(setNewUnit),
+                  placeholder: '例如 衣柜、书桌洞洞板、冷冻抽屉',
+                }}
+                button={{ text: '添加', label: '添加收纳单元', onPress: onAddPlace, disabled: saving, color: C.green }}
+              />
               {onEditUnitLayout && trimWs(newUnit) !== '' ? (
                 <Btn
                   onPress={addPlaceAndEditLayout}
@@ -462,8 +432,6 @@ export function SpaceConfig({ keyboardInset, spaces, itemCounts, unitLayouts, on
 
 const styles = StyleSheet.create({
   section: { gap: 12 },
-  cardHead: { gap: 12 },
-  cardTitle: { flex: 1, minWidth: 0, gap: 3 },
   unitRow: { gap: 8, paddingVertical: 9 },
   unitName: { flex: 1, minWidth: 0, gap: 6 },
   unitText: { flexShrink: 1 },

@@ -2,7 +2,7 @@
 // edited as drafts, checked together and handed to the App on save.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
-import { Btn, C, Chip, Field, Primary, T, between, box, row, ss } from '../app/ui';
+import { Chip, Field, Primary, T, between, row, ss } from '../app/ui';
 import { defaultSymptomMappings, type SymptomMapping } from '../model/symptoms';
 import {
   SYMPTOM_SAVE_FAILED,
@@ -13,6 +13,7 @@ import {
   symptomDrafts,
   type SymptomDraft,
 } from './symptomDrafts';
+import { ErrorLine, PlainButton } from './SheetParts';
 
 export interface SymptomMappingConfigProps {
   mappings: readonly SymptomMapping[];
@@ -126,24 +127,12 @@ export function SymptomMappingConfig({ mappings, onSave }: SymptomMappingConfigP
                 disabled={saving}
               />
             </View>
-            <Btn onPress={removeCurrent} disabled={saving} style={[styles.plain, styles.danger]}>
-              <T size={14} w="700" color={C.red}>
-                删除当前映射
-              </T>
-            </Btn>
+            <PlainButton title="删除当前映射" onPress={removeCurrent} disabled={saving} danger />
           </View>
         ) : null}
-        <Btn onPress={restoreDefaults} disabled={saving} style={styles.plain}>
-          <T size={14} w="700">
-            恢复默认映射
-          </T>
-        </Btn>
+        <PlainButton title="恢复默认映射" onPress={restoreDefaults} disabled={saving} />
       </View>
-      {error !== '' ? (
-        <T size={13} color={C.red}>
-          {error}
-        </T>
-      ) : null}
+      <ErrorLine text={error} />
       <Primary label="保存药品搜索映射" onPress={save} loading={saving} />
     </View>
   );
@@ -152,6 +141,4 @@ export function SymptomMappingConfig({ mappings, onSave }: SymptomMappingConfigP
 const styles = StyleSheet.create({
   chips: { flexWrap: 'wrap', gap: 8 },
   editor: { gap: 14, padding: 14 },
-  plain: { ...box, borderColor: '#c9cbbf', backgroundColor: C.white, alignItems: 'center', padding: 12 },
-  danger: { borderColor: C.red },
 });

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../app/icons';
-import { Btn, C, Primary, T, between, box, row, ss } from '../app/ui';
+import { C, Primary, T, between, box, row, ss } from '../app/ui';
 import type { Settings } from '../model/settings';
 import {
   CURRENT_VERSION,
@@ -17,6 +17,8 @@ import {
   type ReleaseInfo,
 } from '../services/updateDownload';
 import { progressPercent, progressText, releaseNotesText, skipButtonText, versionCardText } from './updateSheet';
+import { failureText as messageOf } from './dataTransfer';
+import { ErrorLine, PlainButton } from './SheetParts';
 
 export interface UpdateModalProps {
   s: Settings;
@@ -26,9 +28,6 @@ export interface UpdateModalProps {
   onUpdateSettings: (settings: Settings) => void;
   onNotice: (text: string) => void;
 }
-
-const messageOf = (err: unknown, fallback: string): string =>
-  err instanceof Error && typeof err.message === 'string' && err.message !== '' ? err.message : fallback;
 
 const isCanceled = (err: unknown): boolean =>
   err instanceof UpdateCanceledError || (err instanceof Error && err.name === 'UpdateCanceledError');
@@ -218,19 +217,11 @@ export function UpdateModal({ s, initialInfo, onChecked, onUpdateSettings, onNot
         </View>
       ) : null}
 
-      {error !== '' ? (
-        <T size={13} color={C.red}>
-          {error}
-        </T>
-      ) : null}
+      <ErrorLine text={error} />
 
       {info?.hasUpdate ? (
         downloading ? (
-          <Btn onPress={cancel} style={[styles.plain, styles.danger]}>
-            <T size={14} w="700" color={C.red}>
-              取消下载
-            </T>
-          </Btn>
+          <PlainButton title="取消下载" onPress={cancel} danger />
         ) : (
           <>
             {downloadedFile !== '' ? (
@@ -271,24 +262,12 @@ export function UpdateModal({ s, initialInfo, onChecked, onUpdateSettings, onNot
   );
 }
 
-function PlainButton({ title, onPress, disabled = false }: { title: string; onPress: () => void; disabled?: boolean }) {
-  return (
-    <Btn onPress={onPress} disabled={disabled} style={styles.plain}>
-      <T size={14} w="700">
-        {title}
-      </T>
-    </Btn>
-  );
-}
-
 const styles = StyleSheet.create({
   card: { ...box, backgroundColor: C.white, gap: 6, padding: 16 },
   cardNew: { backgroundColor: C.green },
   notes: { borderRadius: 12, borderWidth: 1, borderColor: C.tagBorder, backgroundColor: C.paper, padding: 12 },
   track: { height: 8, borderRadius: 4, backgroundColor: C.gray, overflow: 'hidden' },
   bar: { height: 8, borderRadius: 4, backgroundColor: C.ink },
-  plain: { ...box, borderColor: '#c9cbbf', backgroundColor: C.white, alignItems: 'center', padding: 12 },
-  danger: { borderColor: C.red },
   check: {
     width: 22,
     height: 22,
