@@ -12,6 +12,7 @@ import { trimWs } from '../model/text';
 import type { UnitLayout } from '../model/unitLayout';
 import type { PlacementRequest } from '../services/ai';
 import { Icon } from '../app/icons';
+import { failureMessage } from '../app/writeQueue';
 import { box, Btn, C, Chip, Field, row, T } from '../app/ui';
 import { UnitDiagram } from '../units/UnitDiagram';
 import { ErrorLine, Hint, sectionStyles } from './editorParts';
@@ -136,8 +137,7 @@ export function usePlacementSuggestions({
       (error: unknown) => {
         if (controller.signal.aborted) return;
         finish();
-        const message = error instanceof Error && error.message ? error.message : '推荐失败，请稍后重试';
-        setAnswer({ inputKey: key, suggestions: startList, error: message });
+        setAnswer({ inputKey: key, suggestions: startList, error: failureMessage(error, '推荐失败，请稍后重试') });
       },
     );
   }, []);

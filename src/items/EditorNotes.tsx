@@ -10,8 +10,9 @@ import type { ItemNoteSuggestion } from '../services/ai';
 import { pickNoteImages } from '../storage/pickers';
 import { Icon } from '../app/icons';
 import { useKeyboardInputFocus } from '../app/keyboard';
-import { box, Btn, C, font, T } from '../app/ui';
-import { Divider, ErrorLine, sectionStyles } from './editorParts';
+import { failureMessage } from '../app/writeQueue';
+import { Btn, C, T } from '../app/ui';
+import { Divider, ErrorLine, inputBox, sectionStyles } from './editorParts';
 import { NoteImageThumb } from './NoteImageThumb';
 import {
   addNoteImages,
@@ -40,10 +41,6 @@ export interface NoteActions {
   /** Read synchronously by the save press. */
   imagesInFlight: RefObject<boolean>;
   addImages: (camera: boolean) => void;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 export function useNoteActions({ formRef, update, categories, onSuggestNote }: NoteActionsInputs): NoteActions {
@@ -96,7 +93,7 @@ export function useNoteActions({ formRef, update, categories, onSuggestNote }: N
         },
         (error: unknown) => {
           if (controller.signal.aborted) return;
-          update((f) => ({ ...f, noteError: messageOf(error, '补全失败，请稍后重试') }));
+          update((f) => ({ ...f, noteError: failureMessage(error, '补全失败，请稍后重试') }));
         },
       )
       .finally(() => {
@@ -131,7 +128,7 @@ export function useNoteActions({ formRef, update, categories, onSuggestNote }: N
             update((f) => addNoteImages(f, ids));
           },
           (error: unknown) => {
-            if (live.current) update((f) => ({ ...f, noteImageError: messageOf(error, '读取图片失败') }));
+            if (live.current) update((f) => ({ ...f, noteImageError: failureMessage(error, '读取图片失败') }));
           },
         )
         .finally(() => {
@@ -274,12 +271,7 @@ export function NotesSection({ form, update, actions, showAi, availableRooms, on
 
 const styles = StyleSheet.create({
   note: {
-    ...box,
-    borderColor: '#c1c4b6',
-    backgroundColor: C.white,
-    color: C.ink,
-    fontSize: 15,
-    fontFamily: font,
+    ...inputBox,
     padding: 12,
     minHeight: 88,
   },

@@ -15,6 +15,7 @@ import { searchImportedIcons } from '../storage/repo';
 import { ImportedIconArt, ItemArt, OnlineIcon } from '../app/art';
 import { Icon } from '../app/icons';
 import { useKeyboardInputFocus } from '../app/keyboard';
+import { failureMessage } from '../app/writeQueue';
 import { box, Btn, C, Chip, font, row, T } from '../app/ui';
 import { Divider, ErrorLine, sectionStyles } from './editorParts';
 import { ItemPhotoThumbnail } from './ItemPhotoThumbnail';
@@ -137,7 +138,7 @@ export function ItemAppearance({ item, onChange }: ItemAppearanceProps) {
           if (live.current && assetId) onChange({ imageAssetId: assetId, imageUrl: '' });
         },
         (e: unknown) => {
-          if (live.current) setError(e instanceof Error && e.message ? e.message : '读取图片失败');
+          if (live.current) setError(failureMessage(e, '读取图片失败'));
         },
       );
   };

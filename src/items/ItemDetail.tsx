@@ -26,10 +26,8 @@ import {
 } from '../model/item';
 import { PENDING_PLACEMENT_ROOM } from '../model/defaults';
 import type { UnitLayout } from '../model/unitLayout';
-import { assetLocalUri } from '../storage/assets';
 import { DatePicker } from '../app/DatePicker';
 import { Icon } from '../app/icons';
-import { ImageLightbox } from '../app/ImageLightbox';
 import { between, box, Btn, C, Circle, Field, Primary, row, T } from '../app/ui';
 import { UnitDiagram } from '../units/UnitDiagram';
 import {
@@ -46,7 +44,7 @@ import {
   submitAddBatch,
   type AddBatchForm,
 } from './itemDetail';
-import { NoteImageThumb } from './NoteImageThumb';
+import { NoteImageThumb, NoteImageViewer } from './NoteImageThumb';
 import { ItemPhotoThumbnail } from './ItemPhotoThumbnail';
 
 export interface DetailProps {
@@ -526,15 +524,11 @@ function DetailBody({
           onClose={() => setPicker(null)}
         />
       ) : null}
-      {lightboxIndex !== null && noteImages.length > 0 ? (
-        <ImageLightbox
-          images={noteImages.map((id, i) => ({
-            uri: assetLocalUri(id),
-            assetId: id,
-            label: (item.name || '物品') + ' 备注图片 ' + (i + 1),
-          }))}
-          initialIndex={Math.min(lightboxIndex, noteImages.length - 1)}
-          title="备注图片"
+      {lightboxIndex !== null ? (
+        <NoteImageViewer
+          assetIds={noteImages}
+          itemName={item.name}
+          index={lightboxIndex}
           onClose={() => setLightboxIndex(null)}
         />
       ) : null}

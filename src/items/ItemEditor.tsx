@@ -11,9 +11,7 @@ import { emptyPlacementCatalog, type PlacementCatalog, type PlacementSuggestion 
 import { trimWs } from '../model/text';
 import type { MergeMap, UnitLayout, UnitLayoutSpec } from '../model/unitLayout';
 import type { ItemNoteSuggestion, PlacementRequest } from '../services/ai';
-import { assetLocalUri } from '../storage/assets';
 import { DatePicker } from '../app/DatePicker';
-import { ImageLightbox } from '../app/ImageLightbox';
 import { box, C, Chip, Field, Primary, T } from '../app/ui';
 import { BatchCard, StockSection, type DatePickerRequest } from './EditorBatches';
 import { LocationSection, usePlacementSuggestions } from './EditorLocation';
@@ -21,6 +19,7 @@ import { NotesSection, useNoteActions } from './EditorNotes';
 import { EditorDisclosure, ErrorLine, sectionStyles } from './editorParts';
 import { TagsSection } from './EditorTags';
 import { ItemAppearance } from './ItemAppearance';
+import { NoteImageViewer } from './NoteImageThumb';
 import {
   applyLayoutChange,
   applyPlacementSuggestion,
@@ -181,9 +180,6 @@ export function Editor({
         ? '保存新位置'
         : '保存物品';
 
-  const noteImages = d.noteImageAssetIds;
-  const itemName = trimWs(d.name) || '物品';
-
   return (
     <View style={styles.form} pointerEvents={saving ? 'none' : 'auto'}>
       <View style={{ gap: 6 }}>
@@ -335,15 +331,11 @@ export function Editor({
         />
       ) : null}
 
-      {viewerIndex !== null && noteImages.length > 0 ? (
-        <ImageLightbox
-          images={noteImages.map((id, i) => ({
-            uri: assetLocalUri(id),
-            assetId: id,
-            label: itemName + ' 备注图片 ' + (i + 1),
-          }))}
-          initialIndex={viewerIndex}
-          title="备注图片"
+      {viewerIndex !== null ? (
+        <NoteImageViewer
+          assetIds={d.noteImageAssetIds ?? []}
+          itemName={d.name}
+          index={viewerIndex}
           onClose={() => setViewerIndex(null)}
         />
       ) : null}

@@ -33,9 +33,7 @@ export function ItemPhotoThumbnail({ item, size, radius }: ItemPhotoThumbnailPro
         }}
       >
         {visual}
-        <View style={styles.badge} pointerEvents="none">
-          <Icon name="zoom-in" size={11} color="#fff" />
-        </View>
+        <ExpandBadge side="right" inset={3} />
       </Btn>
       {viewing ? (
         <ImageLightbox
@@ -48,11 +46,18 @@ export function ItemPhotoThumbnail({ item, size, radius }: ItemPhotoThumbnailPro
   );
 }
 
+/** The small magnifier in a lower corner of a picture that opens full screen. */
+export function ExpandBadge({ side, inset }: { side: 'left' | 'right'; inset: number }) {
+  return (
+    <View style={[styles.badge, { bottom: inset, [side]: inset }]} pointerEvents="none">
+      <Icon name="zoom-in" size={11} color="#fff" />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
-    right: 3,
-    bottom: 3,
     width: 18,
     height: 18,
     borderRadius: 9,

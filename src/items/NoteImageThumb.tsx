@@ -3,10 +3,13 @@
 // its asset is announced ready, with an optional remove button.
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { trimWs } from '../model/text';
 import { Icon } from '../app/icons';
+import { ImageLightbox } from '../app/ImageLightbox';
 import { Btn, C, T } from '../app/ui';
 import { useViewUri } from '../app/useViewUri';
 import { assetLocalUri, subscribeAssetReady } from '../storage/assets';
+import { ExpandBadge } from './ItemPhotoThumbnail';
 
 export interface NoteImageThumbProps {
   assetId: string;
@@ -55,9 +58,7 @@ export function NoteImageThumb({ assetId, index, size, onPress, onRemove }: Note
             onError={() => setFailed(attempt)}
           />
         ) : null}
-        <View style={styles.expand} pointerEvents="none">
-          <Icon name="zoom-in" size={11} color="#fff" />
-        </View>
+        <ExpandBadge side="left" inset={4} />
       </Btn>
       {onRemove ? (
         <Pressable
@@ -74,20 +75,31 @@ export function NoteImageThumb({ assetId, index, size, onPress, onRemove }: Note
   );
 }
 
+export interface NoteImageViewerProps {
+  assetIds: readonly string[];
+  /** The item's name, for the pictures' labels. */
+  itemName: string;
+  index: number;
+  onClose: () => void;
+}
+
+/** The note images full screen, opened at `index`; nothing without images. */
+export function NoteImageViewer({ assetIds, itemName, index, onClose }: NoteImageViewerProps) {
+  if (assetIds.length === 0) return null;
+  const name = (typeof itemName === 'string' ? trimWs(itemName) : '') || '物品';
+  return (
+    <ImageLightbox
+      images={assetIds.map((id, i) => ({ uri: assetLocalUri(id), assetId: id, label: name + ' 备注图片 ' + (i + 1) }))}
+      initialIndex={Math.max(0, Math.min(index, assetIds.length - 1))}
+      title="备注图片"
+      onClose={onClose}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   tile: { borderRadius: 10, overflow: 'hidden', backgroundColor: C.gray, borderWidth: 1, borderColor: '#d1d3c7' },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
-  expand: {
-    position: 'absolute',
-    left: 4,
-    bottom: 4,
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    backgroundColor: 'rgba(41,45,40,0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   remove: {
     position: 'absolute',
     right: -6,

@@ -5,7 +5,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { PurchaseRestockEntry, PurchaseRestockPlan } from '../model/purchase';
 import { Icon } from '../app/icons';
-import { Btn, C, Circle, Primary, row, T } from '../app/ui';
+import { box, Btn, C, Circle, Primary, row, T } from '../app/ui';
 import { unitWord } from './itemDetail';
 import { entryNotes, planNotes, planSummary } from './purchaseConfirm';
 
@@ -176,16 +176,14 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   grab: { alignSelf: 'center', width: 35, height: 4, borderRadius: 2, backgroundColor: '#c9cbbf', marginBottom: 6 },
-  card: { borderWidth: 1.4, borderColor: C.line, borderRadius: 13, backgroundColor: C.white, overflow: 'hidden' },
+  card: { ...box, backgroundColor: C.white, overflow: 'hidden' },
   planRow: { gap: 12, paddingHorizontal: 12, paddingVertical: 11, alignItems: 'flex-start' },
   divider: { borderTopWidth: 1, borderTopColor: C.gray },
   dateChip: { borderWidth: 1, borderColor: '#c9cbbf', borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5, backgroundColor: C.paper },
   clear: { padding: 5 },
   added: { backgroundColor: C.green, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
   secondary: {
-    borderWidth: 1.4,
-    borderColor: C.line,
-    borderRadius: 13,
+    ...box,
     paddingHorizontal: 18,
     paddingVertical: 13,
     backgroundColor: C.white,

@@ -16,6 +16,7 @@ import { Icon } from '../app/icons';
 import { ItemVisual } from '../app/ItemVisual';
 import { KeyboardAwareScrollView, KeyboardLift, useKeyboardInputFocus } from '../app/keyboard';
 import type { PurchaseStep } from '../app/navigation';
+import { failureMessage } from '../app/writeQueue';
 import { between, box, Btn, C, Empty, font, Primary, row, T } from '../app/ui';
 import { unitWord } from './itemDetail';
 import { PurchaseConfirm } from './PurchaseConfirm';
@@ -348,7 +349,7 @@ export function PurchaseList({
     try {
       await share.send();
     } catch (err) {
-      if (mounted.current) setError(err instanceof Error && err.message ? err.message : SHARE_FAILED_MESSAGE);
+      if (mounted.current) setError(failureMessage(err, SHARE_FAILED_MESSAGE));
     } finally {
       sharingRef.current = false;
       if (mounted.current) setSharing(false);
@@ -689,7 +690,7 @@ function PurchaseLine({ shown, divided, disabled, onQuantity, onRemove }: Purcha
         <View style={[row, { flexWrap: 'wrap', gap: 6 }]}>
           {shown.badge ? (
             <View style={[row, styles.badge, { backgroundColor: C.peach }]}>
-              <Icon name="clock" size={12} />
+              <Icon name="hourglass" size={12} />
               <T size={11} w="700">
                 {shown.badge}
               </T>
@@ -697,7 +698,7 @@ function PurchaseLine({ shown, divided, disabled, onQuantity, onRemove }: Purcha
           ) : null}
           {shown.restock ? (
             <View style={[row, styles.badge, { backgroundColor: C.yellow }]}>
-              <Icon name="cart" size={12} />
+              <Icon name="shopping-basket" size={12} />
               <T size={11} w="700">
                 待补货
               </T>

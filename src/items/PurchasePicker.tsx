@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { formatItemCategoryTags, type Item } from '../model/item';
 import { Icon } from '../app/icons';
 import { ItemVisual } from '../app/ItemVisual';
-import { C, Chip, Empty, Field, Primary, row, T, TagPill } from '../app/ui';
+import { box, C, Chip, Empty, Field, Primary, row, T, TagPill } from '../app/ui';
 import { sameCategory, sameTag, type CategoryChips, type PickerFilters } from './purchasePicker';
 
 export interface PurchasePickerProps {
@@ -122,7 +122,7 @@ export function PurchasePickerButton({ count, onPress }: { count: number; onPres
 
 const styles = StyleSheet.create({
   chips: { gap: 8, paddingRight: 8 },
-  card: { borderWidth: 1.4, borderColor: C.line, borderRadius: 13, backgroundColor: C.white, overflow: 'hidden' },
+  card: { ...box, backgroundColor: C.white, overflow: 'hidden' },
   row: { gap: 12, minHeight: 58, paddingHorizontal: 12, paddingVertical: 8 },
   divider: { borderTopWidth: 1, borderTopColor: C.gray },
   check: {

@@ -92,6 +92,16 @@ export function CompactInput({ label, value, onChange, placeholder = '', numeric
   );
 }
 
+/** The frame and text of the editor's raw text inputs. */
+export const inputBox = {
+  ...box,
+  borderColor: '#c1c4b6',
+  backgroundColor: C.white,
+  color: C.ink,
+  fontSize: 15,
+  fontFamily: font,
+} as const;
+
 export const sectionStyles = StyleSheet.create({
   wrap: { ...row, flexWrap: 'wrap', gap: 8 },
   between: { ...between, gap: 8 },
@@ -113,12 +123,7 @@ const styles = StyleSheet.create({
   body: { padding: 14, gap: 12 },
   divider: { height: 1, backgroundColor: C.gray },
   compact: {
-    ...box,
-    borderColor: '#c1c4b6',
-    backgroundColor: C.white,
-    color: C.ink,
-    fontSize: 15,
-    fontFamily: font,
+    ...inputBox,
     paddingHorizontal: 10,
     paddingVertical: 9,
     minWidth: 0,

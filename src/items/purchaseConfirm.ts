@@ -10,6 +10,7 @@ import {
   type PurchaseRestockPlan,
 } from '../model/purchase';
 import type { Item } from '../model/item';
+import { failureMessage } from '../app/writeQueue';
 import type { ShownLine } from './purchaseList';
 import { unitWord } from './itemDetail';
 
@@ -82,5 +83,5 @@ export function entryNotes(entry: PurchaseRestockEntry): { text: string; limit: 
 
 /** The text of a rejected commit shown in the sheet. */
 export function commitErrorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : COMMIT_FAILED_MESSAGE;
+  return failureMessage(error, COMMIT_FAILED_MESSAGE);
 }
