@@ -117,13 +117,14 @@ export function App({ onStartupLayout, deps }: AppProps) {
         if (mounted) store.links.receiveInitialUrl(url);
       })
       .catch(() => undefined);
-    const back = BackHandler.addEventListener('hardwareBackPress', () => store.backKey());
+    // The browser has no hardware back key (and warns when one is asked for).
+    const back = useNative ? BackHandler.addEventListener('hardwareBackPress', () => store.backKey()) : null;
     store.start();
     return () => {
       mounted = false;
       appState.remove();
       links.remove();
-      back.remove();
+      back?.remove();
       store.stop();
     };
   }, [store, pagerOpacity]);
@@ -353,6 +354,8 @@ export function App({ onStartupLayout, deps }: AppProps) {
         {editor ? (
           <View style={[StyleSheet.absoluteFill, styles.unitEditor]}>
             <UnitCanvasEditor
+              // A request for another unit starts a fresh editor: the draft belongs to one unit only.
+              key={unitKey(editor.room, editor.unit)}
               room={editor.room}
               unitName={editor.unit}
               existing={d.layoutByUnit.get(unitKey(editor.room, editor.unit)) ?? null}

@@ -45,9 +45,9 @@ export const Header = memo(function Header({ hasAlerts, onBrand, onSearch, onBel
 
 const TAB_ENTRIES: ReadonlyArray<{ tab: PageTab; label: string; icon: IconName }> = [
   { tab: 'home', label: '总览', icon: 'home' },
-  { tab: 'items', label: '物品', icon: 'package' },
+  { tab: 'items', label: '物品', icon: 'boxes' },
   { tab: 'spaces', label: '空间', icon: 'grid' },
-  { tab: 'settings', label: '设置', icon: 'settings' },
+  { tab: 'settings', label: '设置', icon: 'sliders' },
 ];
 
 export interface TabBarProps {

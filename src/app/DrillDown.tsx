@@ -7,6 +7,7 @@ import { PendingPlacementView } from '../units/PendingPlacementView';
 import { RoomUnitsView } from '../units/RoomUnitsView';
 import { UnitDetailView } from '../units/UnitDetailView';
 import type { AppDerived, AppStore } from './appStore';
+import type { MoveSource, MoveTarget, ZoneRef } from '../units/zoneMoves';
 import type { SpaceView } from './navigation';
 import { C } from './ui';
 
@@ -37,6 +38,21 @@ export const DrillDown = memo(function DrillDown({ store, view, derived, days, f
     [store, room],
   );
 
+  const unit = view.unit;
+  const unitHandlers = useMemo(
+    () =>
+      unit === undefined
+        ? null
+        : {
+            openEditor: (openTemplates: boolean) => store.openUnitEditor({ room, unit, openTemplates }),
+            renameUnit: (name: string) => store.renameUnit(room, unit, name),
+            quickAdd: (zone?: { zoneId: string; zoneName: string }) => store.openQuickAdd(room, unit, zone),
+            swapZones: (a: ZoneRef, b: ZoneRef) => store.swapZones(room, unit, a, b),
+            moveItems: (from: MoveSource, to: MoveTarget) => store.moveItems(room, unit, from, to),
+          },
+    [store, room, unit],
+  );
+
   let screen;
   if (view.pending) {
     screen = (
@@ -63,8 +79,7 @@ export const DrillDown = memo(function DrillDown({ store, view, derived, days, f
         onAddUnit={handlers.addUnit}
       />
     );
-  } else {
-    const unit = view.unit;
+  } else if (unit !== undefined && unitHandlers) {
     screen = (
       <UnitDetailView
         room={room}
@@ -80,12 +95,12 @@ export const DrillDown = memo(function DrillDown({ store, view, derived, days, f
         initialZoneId={view.zoneId}
         assigningZone={saveInFlight}
         onBack={handlers.backToRoom}
-        onOpenEditor={(openTemplates) => store.openUnitEditor({ room, unit, openTemplates })}
-        onRenameUnit={(name) => store.renameUnit(room, unit, name)}
-        onQuickAdd={(zone) => store.openQuickAdd(room, unit, zone)}
+        onOpenEditor={unitHandlers.openEditor}
+        onRenameUnit={unitHandlers.renameUnit}
+        onQuickAdd={unitHandlers.quickAdd}
         onAssignZone={store.assignZone}
-        onSwapZones={(a, b) => store.swapZones(room, unit, a, b)}
-        onMoveItems={(from, to) => store.moveItems(room, unit, from, to)}
+        onSwapZones={unitHandlers.swapZones}
+        onMoveItems={unitHandlers.moveItems}
         onItem={store.openDetail}
       />
     );

@@ -77,23 +77,21 @@ function HomePage({ items, days, expiryCount, stockCount, width, period, onAlert
             我家一览
           </T>
           <View style={[row, { gap: sizes.figureGap, flexWrap: sizes.narrow ? 'wrap' : 'nowrap' }]}>
-            <Btn onPress={allItems} style={styles.figure}>
-              <T w="900" style={figureText}>
-                {figures.total + '件'}
-              </T>
-              <T size={12} w="600" color={palette.caption}>
-                在册物品
-              </T>
-            </Btn>
+            <HeroFigure
+              value={figures.total + '件'}
+              caption="在册物品"
+              color={palette.caption}
+              text={figureText}
+              onPress={allItems}
+            />
             <View style={[styles.divider, { backgroundColor: palette.divider }]} />
-            <Btn onPress={allRooms} style={styles.figure}>
-              <T w="900" style={figureText}>
-                {figures.spacesInUse + '个'}
-              </T>
-              <T size={12} w="600" color={palette.caption}>
-                收纳空间
-              </T>
-            </Btn>
+            <HeroFigure
+              value={figures.spacesInUse + '个'}
+              caption="收纳空间"
+              color={palette.caption}
+              text={figureText}
+              onPress={allRooms}
+            />
           </View>
         </View>
       </View>
@@ -111,6 +109,32 @@ function HomePage({ items, days, expiryCount, stockCount, width, period, onAlert
         <ItemList items={recent} days={days} onItem={onItem} today={localDate(now)} />
       </View>
     </View>
+  );
+}
+
+/** One figure of the hero card: a large value over its caption, pressable. */
+function HeroFigure({
+  value,
+  caption,
+  color,
+  text,
+  onPress,
+}: {
+  value: string;
+  caption: string;
+  color: string;
+  text: { fontSize: number; lineHeight: number };
+  onPress: () => void;
+}) {
+  return (
+    <Btn onPress={onPress} style={styles.figure}>
+      <T w="900" style={text}>
+        {value}
+      </T>
+      <T size={12} w="600" color={color}>
+        {caption}
+      </T>
+    </Btn>
   );
 }
 

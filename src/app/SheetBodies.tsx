@@ -66,9 +66,7 @@ export const SheetBody = memo(function SheetBody({ sheet, store, state: s, deriv
           saving={s.saveInFlight}
           onSuggestNote={ai ? store.suggestNote : undefined}
           onSuggestPlacement={ai ? store.suggestPlacement : undefined}
-          onEditUnitLayout={(room, unit, openTemplates, onLayoutChanged) =>
-            store.openUnitEditor({ room, unit, openTemplates, onLayoutChanged })
-          }
+          onEditUnitLayout={store.editLayoutFromEditor}
           onSave={store.saveFromEditor}
         />
       );

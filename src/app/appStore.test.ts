@@ -5,7 +5,7 @@ import { dbRepo } from '../storage/repo';
 import { makeItem } from '../storage/testing';
 import type { AppRepo } from './appDeps';
 import { AppStore, type AppView } from './appStore';
-import { createFakeServices, liveNames, release, settle, testDeps, type FakeServices } from './appTesting';
+import { createFakeServices, deferred, liveNames, release, settle, testDeps, type FakeServices } from './appTesting';
 
 let platform: TestPlatform;
 let services: FakeServices;
@@ -23,16 +23,6 @@ afterEach(() => {
   platform.uninstall();
 });
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 async function started(repo: AppRepo = dbRepo, view?: Partial<AppView>): Promise<AppStore> {
   store = new AppStore(testDeps(repo, services));
   const calls: string[] = [];
@@ -48,6 +38,20 @@ async function started(repo: AppRepo = dbRepo, view?: Partial<AppView>): Promise
   store.start();
   await settle();
   return store;
+}
+
+/** The real repository whose item writes wait until `gate` is resolved. */
+function heldItemWrites(extra: Partial<AppRepo> = {}) {
+  const gate = deferred();
+  const repo: AppRepo = {
+    ...dbRepo,
+    upsertItem: async (item) => {
+      await gate.promise;
+      await dbRepo.upsertItem(item);
+    },
+    ...extra,
+  };
+  return { gate, repo };
 }
 
 async function seed(...items: ReturnType<typeof makeItem>[]) {
@@ -115,14 +119,7 @@ describe('item save', () => {
   it('stamps after the stored copy, appends the record and refuses a second save while one runs', async () => {
     const milk = makeItem({ name: '牛奶', updated: 5000 });
     await seed(milk);
-    const gate = deferred();
-    const repo: AppRepo = {
-      ...dbRepo,
-      upsertItem: async (item) => {
-        await gate.promise;
-        await dbRepo.upsertItem(item);
-      },
-    };
+    const { gate, repo } = heldItemWrites();
     const s = await started(repo);
     const first = s.saveItem({ ...milk, quantity: 3, updated: 100 }, '库存保存失败，请重试');
     expect(s.getState().saveInFlight).toBe(true);
@@ -172,18 +169,12 @@ describe('item save', () => {
 describe('purchase draft autosave', () => {
   it('of quick changes only the newest is written, and the status settles once', async () => {
     const saved: unknown[] = [];
-    const gate = deferred();
-    const repo: AppRepo = {
-      ...dbRepo,
-      upsertItem: async (item) => {
-        await gate.promise;
-        await dbRepo.upsertItem(item);
-      },
+    const { gate, repo } = heldItemWrites({
       savePurchaseDraft: async (draft) => {
         saved.push(draft);
         await dbRepo.savePurchaseDraft(draft);
       },
-    };
+    });
     const milk = makeItem({ name: '牛奶' });
     await seed(milk);
     const s = await started(repo);
@@ -372,14 +363,7 @@ describe('navigation and deep links', () => {
     const milk = makeItem({ name: '牛奶' });
     const gone = makeItem({ name: '旧', deleted: true });
     await seed(milk, gone);
-    const gate = deferred();
-    const repo: AppRepo = {
-      ...dbRepo,
-      upsertItem: async (item) => {
-        await gate.promise;
-        await dbRepo.upsertItem(item);
-      },
-    };
+    const { gate, repo } = heldItemWrites();
     const s = await started(repo);
     const saving = s.saveItem({ ...milk, quantity: 5 }, 'x');
     s.links.receiveUrl('pobi://widget/item/' + encodeURIComponent(milk.id));
@@ -392,6 +376,25 @@ describe('navigation and deep links', () => {
     s.goTab('home');
     s.links.receiveUrl('pobi://widget/item/' + gone.id);
     expect(s.getState()).toMatchObject({ tab: 'alerts', openSheet: null });
+  });
+
+  it.each([
+    ['scan', 'pobi://widget/scan', { tab: 'home', openSheet: 'scan' }],
+    ['item', 'item', { tab: 'alerts', openSheet: 'detail' }],
+  ])('a %s link arriving during an editor save is not undone by the save closing its sheet', async (_, url, expected) => {
+    const milk = makeItem({ name: '牛奶' });
+    const tea = makeItem({ name: '茶叶' });
+    await seed(milk, tea);
+    const { gate, repo } = heldItemWrites();
+    const s = await started(repo);
+    s.openEditor(s.getState().items.find((i) => i.id === milk.id)!);
+    s.saveFromEditor({ ...milk, quantity: 4 });
+    s.links.receiveUrl(url === 'item' ? 'pobi://widget/item/' + encodeURIComponent(tea.id) : url);
+    expect(s.getState().openSheet).toBe('edit');
+    gate.resolve();
+    await settle();
+    expect(s.getState()).toMatchObject({ ...expected, notice: '物品已保存' });
+    if (url === 'item') expect(s.getState().detailItemId).toBe(tea.id);
   });
 
   it('the purchase link opens the list over the alerts; the back key walks it back and closes it', async () => {
@@ -469,6 +472,21 @@ describe('settings sheets', () => {
     expect(s.getState()).toMatchObject({ symptomSavingEdit: null, notice: '药品搜索映射保存失败，请重试' });
   });
 
+  it('a second tap on the notification switch while the system asks is ignored', async () => {
+    const asked = deferred();
+    services.answers.askNotifications = () => asked.promise;
+    const s = await started();
+    const first = s.toggleNotify();
+    await s.toggleNotify();
+    asked.resolve();
+    await first;
+    expect(services.named('askNotifications')).toHaveLength(1);
+    expect(s.getState().settings.notify).toBe(true);
+    expect(s.getState().notice).toBe('已开启本地通知');
+    await s.toggleNotify();
+    expect(s.getState().settings.notify).toBe(false);
+  });
+
   it('turning notifications on when the system refuses keeps them off and shows the refusal', async () => {
     services.answers.askNotifications = async () => {
       throw new Error('请在系统设置中允许栗舟发送通知');
@@ -509,6 +527,29 @@ describe('drill-down writes', () => {
     await settle();
     expect(s.getState().locationFilter).toEqual({ room, unit: '新柜' });
     expect(s.getState().notice).toBe('单元已重命名');
+  });
+});
+
+describe('foreground', () => {
+  it('a return at 11:00:05 after a sleep since 09:00 switches to noon at once, republishes and asks for a backup', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date(2024, 4, 10, 9, 0, 0));
+    const s = await started();
+    expect(s.getState().dayKey).toBe('2024-05-10:morning');
+    const published = services.named('publishReminderWidget').length;
+    const backups = services.named('requestRemoteBackup').length;
+    vi.setSystemTime(new Date(2024, 4, 10, 11, 0, 5));
+    s.onForeground();
+    expect(s.getState().dayKey).toBe('2024-05-10:noon');
+    expect(services.named('publishReminderWidget')).toHaveLength(published + 1);
+    await settle();
+    expect(services.named('requestRemoteBackup')).toHaveLength(backups + 1);
+    expect(services.named('requestRemoteBackup').at(-1)?.[1]).toBe(true);
+    // The next refresh aims at 18:00:00.200.
+    await vi.advanceTimersByTimeAsync(7 * 3600000 - 5000 + 199);
+    expect(s.getState().dayKey).toBe('2024-05-10:noon');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.getState().dayKey).toBe('2024-05-10:evening');
   });
 });
 

@@ -342,6 +342,8 @@ export class AppStore {
   private loadRun = 0;
   private standingWorkStarted = false;
   private handlingLink = false;
+  private linkCheckQueued = false;
+  private askingNotifications = false;
 
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
@@ -388,7 +390,7 @@ export class AppStore {
     this.state = next;
     this.afterChange(prev, next);
     for (const listener of [...this.listeners]) listener();
-    this.handlePendingLink();
+    this.queueLinkCheck();
   }
 
   private get busy(): boolean {
@@ -913,6 +915,21 @@ export class AppStore {
   // -------------------------------------------------------------------------
   // Widget deep links
 
+  /**
+   * A state change may free a waiting link (the load ended, a save or a
+   * recognition finished). The link is handled once the handler that made
+   * the change has finished its own follow-up, so that follow-up (closing the
+   * sheet after a save, say) cannot undo what the link opened.
+   */
+  private queueLinkCheck(): void {
+    if (this.linkCheckQueued || this.handlingLink || !this.links.pending()) return;
+    this.linkCheckQueued = true;
+    queueMicrotask(() => {
+      this.linkCheckQueued = false;
+      if (this.alive) this.handlePendingLink();
+    });
+  }
+
   private handlePendingLink(): void {
     if (this.handlingLink) return;
     const s = this.state;
@@ -1174,6 +1191,14 @@ export class AppStore {
     this.set({ unitEditor: request });
   };
 
+  /** The item editor's layout button; the edit sheet stays open beneath the editor. */
+  editLayoutFromEditor = (
+    room: string,
+    unit: string,
+    openTemplates: boolean,
+    onLayoutChanged: UnitEditorRequest['onLayoutChanged'],
+  ): void => this.openUnitEditor({ room, unit, openTemplates, onLayoutChanged });
+
   closeUnitEditor = (): void => this.set({ unitEditor: null });
 
   /** Closes the editor only when it is still the one that asked. */
@@ -1287,15 +1312,21 @@ export class AppStore {
   };
 
   toggleNotify = async (): Promise<void> => {
+    // One permission request at a time: a second tap while the system asks
+    // would ask again and announce the switch twice.
+    if (this.askingNotifications) return;
     if (this.state.settings.notify) {
       this.set({ settings: { ...this.state.settings, notify: false } });
       return;
     }
+    this.askingNotifications = true;
     try {
       await this.deps.services.askNotifications();
     } catch (error) {
       this.showNotice(failureMessage(error, '无法启用通知'));
       return;
+    } finally {
+      this.askingNotifications = false;
     }
     this.set({ settings: { ...this.state.settings, notify: true } });
     this.showNotice('已开启本地通知');

@@ -153,6 +153,17 @@ export function release(latestVersion: string, hasUpdate = true): ReleaseInfo {
   };
 }
 
+/** A promise settled from outside, to hold a write or an answer at a chosen moment. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
 /** Settles pending promise chains (database answers, queued writes). */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((ok) => setImmediate(ok));

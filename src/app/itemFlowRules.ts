@@ -150,7 +150,7 @@ export function itemFromIdentification(
     name: answer.name,
     unit: answer.unit,
     category: answer.category,
-    tags: [...answer.tags],
+    tags: Array.isArray(answer.tags) ? [...answer.tags] : [],
     note: answer.note,
     expiry: validDate(answer.expiry) ? answer.expiry : '',
   };

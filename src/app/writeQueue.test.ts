@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from './appTesting';
 import { createWriteChain, failureMessage } from './writeQueue';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((ok) => setTimeout(ok, 0));
 
