@@ -5,11 +5,10 @@
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { resolveUnitZones } from '../model/unitLayout';
 import { formatAspectLabel } from '../model/unitTemplates';
-import { Icon } from '../app/icons';
-import { Btn, C, Primary, T, row } from '../app/ui';
+import { C, Primary, T, row } from '../app/ui';
 import { UnitDiagram } from './UnitDiagram';
 import { AI_MODE_HINTS, type AiModeHint, type AiScanView } from './aiScanSession';
-import { ChoicePill, EDITOR_MAX_WIDTH, EditorSheet, SheetHeader, TextButton } from './editorParts';
+import { ChoicePill, EDITOR_MAX_WIDTH, EditorSheet, PhotoPickButton, SheetHeader, TextButton } from './editorParts';
 
 export interface AiScanSheetProps {
   unitName: string;
@@ -61,18 +60,8 @@ export function AiScanSheet(p: AiScanSheetProps) {
             </View>
           ) : null}
           <View style={[row, { gap: 8 }]}>
-            <Btn onPress={() => p.onPick(true)} label="拍照" disabled={view.busy} style={styles.pick}>
-              <Icon name="camera" size={18} />
-              <T size={14} w="800">
-                拍照
-              </T>
-            </Btn>
-            <Btn onPress={() => p.onPick(false)} label="从相册选择" disabled={view.busy} style={styles.pick}>
-              <Icon name="image" size={18} />
-              <T size={14} w="800">
-                从相册选择
-              </T>
-            </Btn>
+            <PhotoPickButton large icon="camera" title="拍照" label="拍照" tint={C.green} disabled={view.busy} onPress={() => p.onPick(true)} />
+            <PhotoPickButton large icon="image" title="从相册选择" label="从相册选择" tint={C.green} disabled={view.busy} onPress={() => p.onPick(false)} />
           </View>
           {view.error !== '' ? (
             <T size={12} color={C.red}>
@@ -121,18 +110,6 @@ export function AiScanSheet(p: AiScanSheetProps) {
 
 const styles = StyleSheet.create({
   photo: { height: 148, borderRadius: 12, overflow: 'hidden', backgroundColor: '#EFECE0' },
-  pick: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 14,
-    borderRadius: 13,
-    borderWidth: 1.4,
-    borderColor: C.line,
-    backgroundColor: C.green,
-  },
   result: {
     alignItems: 'center',
     gap: 8,

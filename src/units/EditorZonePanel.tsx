@@ -17,6 +17,7 @@ import {
 } from '../model/unitLayout';
 import { Icon } from '../app/icons';
 import { Btn, C, T, font, row } from '../app/ui';
+import { BOARD_TINTS } from './diagramGeometry';
 import { EditorIcon, type EditorGlyph } from './editorIcons';
 import { ChoicePill } from './editorParts';
 
@@ -35,8 +36,6 @@ export interface ZoneCommands {
   onReplacePhoto: () => void;
 }
 
-/** Fills of board zones by style, shared with the buttons that add them. */
-const BOARD_TINTS: Record<string, string> = { shelf: '#f7eed2', hook: '#e7f0e4', bin: '#e4edf5', magnet: '#f6e4dc' };
 const BOARD_ADDS: BoardStyle[] = ['shelf', 'hook', 'bin', 'magnet'];
 
 export interface EditorZonePanelProps {

@@ -1,10 +1,9 @@
 // The replace-photo sheet of the layout editor: a new picture under the
 // photo layout, keeping every drawn zone. While a pick runs the sheet cannot
 // be closed.
-import { StyleSheet, View } from 'react-native';
-import { Icon } from '../app/icons';
-import { Btn, C, T, row } from '../app/ui';
-import { EditorSheet, SheetHeader, TextButton } from './editorParts';
+import { View } from 'react-native';
+import { C, T, row } from '../app/ui';
+import { EditorSheet, PhotoPickButton, SheetHeader, TextButton } from './editorParts';
 
 export interface ReplacePhotoSheetProps {
   unitName: string;
@@ -30,35 +29,10 @@ export function ReplacePhotoSheet({ unitName, busy, error, onPick, onClose }: Re
         </T>
       ) : null}
       <View style={[row, { gap: 8 }]}>
-        <Btn onPress={() => onPick(true)} label="重新拍照" disabled={busy} style={[styles.pick, { backgroundColor: C.yellow }]}>
-          <Icon name="camera" size={16} />
-          <T size={13} w="800">
-            重新拍照
-          </T>
-        </Btn>
-        <Btn onPress={() => onPick(false)} label="从相册选择" disabled={busy} style={styles.pick}>
-          <Icon name="image" size={16} />
-          <T size={13} w="700">
-            从相册选择
-          </T>
-        </Btn>
+        <PhotoPickButton icon="camera" title="重新拍照" label="重新拍照" tint={C.yellow} disabled={busy} onPress={() => onPick(true)} />
+        <PhotoPickButton icon="image" title="从相册选择" label="从相册选择" disabled={busy} onPress={() => onPick(false)} />
       </View>
       <TextButton title={busy ? '正在处理照片…' : '取消'} disabled={busy} onPress={close} />
     </EditorSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  pick: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 12,
-    borderRadius: 12,
-    borderWidth: 1.4,
-    borderColor: C.line,
-    backgroundColor: C.white,
-  },
-});

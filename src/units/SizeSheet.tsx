@@ -1,9 +1,8 @@
 // The size sheet of the layout editor: the canvas shape (fixed by the photo
 // in photo mode) and the optional real width and height in centimetres.
 import { View } from 'react-native';
-import { ASPECT_PRESETS } from '../model/unitTemplates';
 import { C, Field, Primary, T, row } from '../app/ui';
-import { ChoicePill, EditorSheet, SheetHeader, TextButton } from './editorParts';
+import { AspectChoice, EditorSheet, SheetHeader, TextButton } from './editorParts';
 import type { SizeSheetState } from './layoutEditorState';
 
 export interface SizeSheetProps {
@@ -31,16 +30,11 @@ export function SizeSheet({ sheet, photoShape, onChange, onClose, onApply }: Siz
             '（如需切换比例可更换底图）。'}
         </T>
       ) : (
-        <View style={[row, { gap: 6, flexWrap: 'wrap' }]}>
-          {ASPECT_PRESETS.map((preset) => (
-            <ChoicePill
-              key={preset.id}
-              title={preset.label}
-              active={preset.aspectW === sheet.aspectW && preset.aspectH === sheet.aspectH}
-              onPress={() => onChange({ ...sheet, aspectW: preset.aspectW, aspectH: preset.aspectH })}
-            />
-          ))}
-        </View>
+        <AspectChoice
+          aspectW={sheet.aspectW}
+          aspectH={sheet.aspectH}
+          onChoose={(aspectW, aspectH) => onChange({ ...sheet, aspectW, aspectH })}
+        />
       )}
       <View style={[row, { gap: 10, alignItems: 'flex-start' }]}>
         <Field

@@ -4,13 +4,13 @@
 // (they outlive closing); this view draws them and reports every change.
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { assetLocalUri } from '../storage/assets';
-import { ASPECT_PRESETS, UNIT_TEMPLATES, type UnitTemplate } from '../model/unitTemplates';
+import { UNIT_TEMPLATES, type UnitTemplate } from '../model/unitTemplates';
 import type { UnitLayoutSpec } from '../model/unitLayout';
 import { Icon } from '../app/icons';
 import { Btn, C, Field, Primary, T, row } from '../app/ui';
 import { useViewUri } from '../app/useViewUri';
 import { UnitDiagram } from './UnitDiagram';
-import { ChoicePill, EDITOR_MAX_WIDTH, EditorSheet, SheetHeader } from './editorParts';
+import { AspectChoice, EDITOR_MAX_WIDTH, EditorSheet, PhotoPickButton, SheetHeader } from './editorParts';
 import type { LayoutPicture, TemplateSheetState, TemplateTab } from './layoutEditorState';
 
 let previews: ReadonlyMap<string, UnitLayoutSpec> | null = null;
@@ -168,16 +168,7 @@ export function TemplateSheet(p: TemplateSheetProps) {
           <T size={13} w="700">
             画布形态（按大致比例，不必量尺）
           </T>
-          <View style={[row, { gap: 6, flexWrap: 'wrap' }]}>
-            {ASPECT_PRESETS.map((preset) => (
-              <ChoicePill
-                key={preset.id}
-                title={preset.label}
-                active={preset.aspectW === t.aspectW && preset.aspectH === t.aspectH}
-                onPress={() => p.onShape(preset.aspectW, preset.aspectH)}
-              />
-            ))}
-          </View>
+          <AspectChoice aspectW={t.aspectW} aspectH={t.aspectH} onChoose={p.onShape} />
         </>
       ) : (
         <>
@@ -185,18 +176,8 @@ export function TemplateSheet(p: TemplateSheetProps) {
             拍一张柜格、桌面、抽屉或洞洞板的正面实拍图作底图，直接在照片上拖动框出各个区域；后续也能随时更换底图并保留原有分区。
           </T>
           <View style={[row, { gap: 8 }]}>
-            <Btn onPress={() => p.onPickPhoto(true)} label="拍照作为底图" disabled={p.picking} style={[styles.pick, row]}>
-              <Icon name="camera" size={16} />
-              <T size={13} w="700">
-                拍照
-              </T>
-            </Btn>
-            <Btn onPress={() => p.onPickPhoto(false)} label="从相册选底图" disabled={p.picking} style={[styles.pick, row]}>
-              <Icon name="image" size={16} />
-              <T size={13} w="700">
-                从相册选
-              </T>
-            </Btn>
+            <PhotoPickButton icon="camera" title="拍照" label="拍照作为底图" disabled={p.picking} onPress={() => p.onPickPhoto(true)} />
+            <PhotoPickButton icon="image" title="从相册选" label="从相册选底图" disabled={p.picking} onPress={() => p.onPickPhoto(false)} />
           </View>
           {p.error !== '' ? (
             <T size={12} color={C.red}>
@@ -260,16 +241,6 @@ const styles = StyleSheet.create({
     backgroundColor: C.white,
   },
   cardChosen: { borderColor: C.ink, backgroundColor: '#fff6d6' },
-  pick: {
-    flex: 1,
-    gap: 6,
-    justifyContent: 'center',
-    paddingVertical: 11,
-    borderRadius: 12,
-    borderWidth: 1.4,
-    borderColor: C.line,
-    backgroundColor: C.white,
-  },
   photoFrame: { borderWidth: 1.4, borderColor: C.line, borderRadius: 12, overflow: 'hidden', backgroundColor: '#EFECE0' },
   placeholder: {
     height: 120,

@@ -4,6 +4,7 @@
 // and carries out the confirms.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
+import { trimWs } from '../model/text';
 import type { ResolvedZone, UnitLayout } from '../model/unitLayout';
 import { Icon } from '../app/icons';
 import { Btn, C, Chip, Circle, Field, Primary, T, between, box, row } from '../app/ui';
@@ -94,7 +95,7 @@ export interface CrossUnitTargetPickerProps {
 }
 
 export function CrossUnitTargetPicker(p: CrossUnitTargetPickerProps) {
-  const place = p.dstPlace.trim();
+  const place = trimWs(p.dstPlace);
   const onSelectZone = (zoneId: string) => {
     const z = p.dstLayoutZones.find((zone) => zone.id === zoneId);
     if (z) p.onToggleZone(z.id, z.name);

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AiLayoutResult } from '../model/aiLayout';
 import { resolveUnitZones } from '../model/unitLayout';
-import { pickPhoto } from '../storage/pickers';
+import { pickLayoutPhoto, pickPhoto } from '../storage/pickers';
 import { makeItem, makeLayoutRecord, partition, split, zone } from './fixtures';
 import { UnitCanvasEditor, type UnitCanvasEditorProps } from './UnitCanvasEditor';
 
@@ -46,6 +46,11 @@ describe('UnitCanvasEditor', () => {
     expect(resolveUnitZones(record.layout).map((z) => z.name)).toContain('钥匙挂钩');
     expect(mergeMap).toEqual({});
     expect(props.onCancel).not.toHaveBeenCalled();
+
+    // A second press before the App has closed the editor saves the same record again.
+    press('完成布局');
+    expect(props.onSave).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(props.onSave).mock.calls[1][0].id).toBe(record.id);
   });
 
   it('hands over the merge map of the edit and asks before items lose their zone', () => {
@@ -79,6 +84,24 @@ describe('UnitCanvasEditor', () => {
     expect((screen.getByLabelText('区域名称') as HTMLInputElement).value).toBe('上衣');
   });
 
+  it('undo while a name is being typed steps back over the last command, the typed name going to redo', () => {
+    const existing = makeLayoutRecord({ layout: partition(split('r', 'v', [0.5, 0.5], [zone('z_a', '上衣'), zone('z_b', '裤子')])) });
+    setup({ existing });
+    press('横切分两格');
+    expect(screen.getByRole('button', { name: '区域 上衣·上' })).toBeTruthy();
+    const field = screen.getByLabelText('区域名称') as HTMLInputElement;
+    act(() => field.focus());
+    fireEvent.change(field, { target: { value: '围巾' } });
+    expect(screen.getByRole('button', { name: '区域 围巾' })).toBeTruthy();
+
+    press('撤销');
+    expect(screen.getAllByRole('button', { name: /^区域 / }).map((b) => b.getAttribute('aria-label'))).toEqual(['区域 上衣', '区域 裤子']);
+    expect(field.value).toBe('上衣');
+    press('重做');
+    expect(screen.getByRole('button', { name: '区域 围巾' })).toBeTruthy();
+    expect(button('重做').getAttribute('aria-disabled')).toBe('true');
+  });
+
   it('removes the layout only after its confirmation', () => {
     const existing = makeLayoutRecord({ id: 'ul_keep' });
     const { props } = setup({ existing });
@@ -97,6 +120,44 @@ describe('UnitCanvasEditor', () => {
     cleanup();
     setup({ existing, onDeleteLayout: undefined });
     expect(screen.queryByRole('button', { name: '移除布局' })).toBeNull();
+  });
+
+  it('picks layout photos one at a time, shows pick failures in the sheet and replaces the background', async () => {
+    const first = 'b'.repeat(64);
+    const second = 'c'.repeat(64);
+    vi.mocked(pickLayoutPhoto).mockClear();
+    setup({ initialOpenTemplates: true });
+    press('实拍底图');
+    vi.mocked(pickLayoutPhoto).mockRejectedValueOnce(new Error('请允许访问照片'));
+    await act(async () => press('从相册选底图'));
+    expect(screen.getByText('请允许访问照片')).toBeTruthy();
+
+    vi.mocked(pickLayoutPhoto).mockResolvedValueOnce({ assetId: first, width: 810, height: 1080 });
+    await act(async () => press('拍照作为底图'));
+    expect(screen.queryByText('请允许访问照片')).toBeNull();
+    expect(screen.getByText('已按实拍比例自动匹配画面（3:4）')).toBeTruthy();
+    press('使用此照片进入画布');
+    expect(screen.getByText('在照片空白处拖动即可画框，或点下方「添加区域框」开始标注')).toBeTruthy();
+
+    press('更换实拍底图');
+    let finish: (p: { assetId: string; width: number; height: number } | null) => void = () => {};
+    vi.mocked(pickLayoutPhoto).mockImplementationOnce(() => new Promise((ok) => (finish = ok)));
+    press('重新拍照');
+    // While the pick runs, neither a second pick nor a close goes through.
+    press('从相册选择');
+    press('关闭更换底图');
+    expect(pickLayoutPhoto).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('正在处理照片…')).toBeTruthy();
+    await act(async () => finish(null));
+    expect(screen.getByText('更换实拍底图')).toBeTruthy();
+
+    vi.mocked(pickLayoutPhoto).mockRejectedValueOnce({});
+    await act(async () => press('从相册选择'));
+    expect(screen.getByText('更换底图失败')).toBeTruthy();
+    vi.mocked(pickLayoutPhoto).mockResolvedValueOnce({ assetId: second, width: 1200, height: 900 });
+    await act(async () => press('从相册选择'));
+    expect(screen.queryByText('更换实拍底图')).toBeNull();
+    expect(screen.getByRole('button', { name: '调整比例与尺寸' }).textContent).toContain('横宽 4:3');
   });
 
   it('switches the open AI sheet to its photo controls once AI is configured, and applies a result', async () => {

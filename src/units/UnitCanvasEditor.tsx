@@ -11,6 +11,7 @@ import { INVALID_PHOTO_ASSET_MESSAGE } from '../model/boardEdit';
 import type { Item } from '../model/item';
 import {
   isValidLayoutAssetId,
+  makeLayoutId,
   resolveUnitZones,
   type BoardStyle,
   type MergeMap,
@@ -24,6 +25,7 @@ import { pickLayoutPhoto, pickPhoto } from '../storage/pickers';
 import { Icon } from '../app/icons';
 import { KeyboardLift } from '../app/keyboard';
 import { Btn, C, Circle, T, row } from '../app/ui';
+import { failureMessage } from '../app/writeQueue';
 import { AiScanSheet } from './AiScanSheet';
 import { AiScanSession } from './aiScanSession';
 import { EditorZonePanel, DividePanel, type ZoneCommands } from './EditorZonePanel';
@@ -106,11 +108,6 @@ const HINTS = {
 const TEMPLATE_PHOTO_FAILED = '读取照片失败';
 const REPLACE_PHOTO_FAILED = '更换底图失败';
 
-function messageOf(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-}
-
 function ToolPill({
   title,
   icon,
@@ -153,6 +150,16 @@ export function UnitCanvasEditor(props: UnitCanvasEditorProps) {
     (step: (s: EditorState) => EditorState) => {
       Keyboard.dismiss();
       apply(step);
+    },
+    [apply],
+  );
+  // Undo and redo forget a rename being typed instead of recording it, so they
+  // run before the keyboard goes: dismissing it blurs the name field, and a
+  // blur commits the typed name as a step of its own.
+  const history = useCallback(
+    (step: (s: EditorState) => EditorState) => {
+      apply(step);
+      Keyboard.dismiss();
     },
     [apply],
   );
@@ -216,8 +223,13 @@ export function UnitCanvasEditor(props: UnitCanvasEditorProps) {
   );
 
   // ---- finishing and removal
+  // A unit without a layout gets its record id once per editor: a second
+  // "完成" while the first save is still being stored writes the same record
+  // again instead of a second layout for the same unit.
+  const newIdRef = useRef<string | null>(null);
+  const newId = () => (newIdRef.current ??= makeLayoutId());
   const save = (d: UnitEditorDraft) => {
-    onSave(finalizeSave(d, { existing, room, unitName, now: Date.now() }), d.mergeMap);
+    onSave(finalizeSave(d, { existing, room, unitName, now: Date.now(), newId }), d.mergeMap);
   };
   const onFinish = () => {
     Keyboard.dismiss();
@@ -262,46 +274,48 @@ export function UnitCanvasEditor(props: UnitCanvasEditorProps) {
   };
   const close = () => apply(closeSheet);
 
-  const chooseTemplatePhoto = async (fromCamera: boolean) => {
+  /**
+   * One layout photo pick for the template or the replace-photo sheet: one at
+   * a time across both, and nothing touched once the editor has gone (the
+   * picked asset stays stored either way).
+   */
+  const pickInto = async (
+    fromCamera: boolean,
+    setBusy: (busy: boolean) => void,
+    setError: (error: string) => void,
+    fallback: string,
+    use: (picture: LayoutPicture) => void,
+  ) => {
     if (pickRunning.current) return;
     pickRunning.current = true;
-    setTemplatePicking(true);
-    setTemplateError('');
+    setBusy(true);
+    setError('');
     try {
       const picture = await pickLayoutPhoto(fromCamera);
       if (picture && shownRef.current) {
-        if (isValidLayoutAssetId(picture.assetId)) setTemplateSheet((t) => templateSheetWithPicture(t, picture));
-        else setTemplateError(INVALID_PHOTO_ASSET_MESSAGE);
+        if (isValidLayoutAssetId(picture.assetId)) use(picture);
+        else setError(INVALID_PHOTO_ASSET_MESSAGE);
       }
     } catch (error) {
-      if (shownRef.current) setTemplateError(messageOf(error, TEMPLATE_PHOTO_FAILED));
+      if (shownRef.current) setError(failureMessage(error, fallback));
     } finally {
       pickRunning.current = false;
-      if (shownRef.current) setTemplatePicking(false);
+      if (shownRef.current) setBusy(false);
     }
   };
+  const chooseTemplatePhoto = (fromCamera: boolean) =>
+    pickInto(fromCamera, setTemplatePicking, setTemplateError, TEMPLATE_PHOTO_FAILED, (picture) =>
+      setTemplateSheet((t) => templateSheetWithPicture(t, picture)),
+    );
+  const handleReplacePhoto = (fromCamera: boolean) =>
+    pickInto(fromCamera, setReplaceBusy, setReplaceError, REPLACE_PHOTO_FAILED, (picture) => {
+      // The sheet only applies to a photo layout; a cancelled pick never gets here and leaves it open.
+      if ((stateRef.current as EditorState).draft.layout.mode === 'photo') apply((st) => applyReplacePhoto(st, picture));
+    });
   const applyTemplate = () => {
     const out = applyTemplateChoice(stateRef.current as EditorState, templateSheet);
     if (out.error) setTemplateError(out.error);
     else apply(() => out.state);
-  };
-  const handleReplacePhoto = async (fromCamera: boolean) => {
-    if (pickRunning.current) return;
-    pickRunning.current = true;
-    setReplaceBusy(true);
-    setReplaceError('');
-    try {
-      const picture: LayoutPicture | null = await pickLayoutPhoto(fromCamera);
-      if (picture && shownRef.current && (stateRef.current as EditorState).draft.layout.mode === 'photo') {
-        if (isValidLayoutAssetId(picture.assetId)) apply((s) => applyReplacePhoto(s, picture));
-        else setReplaceError(INVALID_PHOTO_ASSET_MESSAGE);
-      }
-    } catch (error) {
-      if (shownRef.current) setReplaceError(messageOf(error, REPLACE_PHOTO_FAILED));
-    } finally {
-      pickRunning.current = false;
-      if (shownRef.current) setReplaceBusy(false);
-    }
   };
 
   // ---- bottom panel
@@ -408,10 +422,10 @@ export function UnitCanvasEditor(props: UnitCanvasEditorProps) {
             <T size={16} w="800" lines={1} style={styles.title}>
               {'编辑「' + unitName + '」'}
             </T>
-            <Circle label="撤销" size={34} disabled={state.undo.length === 0} onPress={() => command(undo)}>
+            <Circle label="撤销" size={34} disabled={state.undo.length === 0} onPress={() => history(undo)}>
               <Icon name="undo" size={16} />
             </Circle>
-            <Circle label="重做" size={34} disabled={state.redo.length === 0} onPress={() => command(redo)}>
+            <Circle label="重做" size={34} disabled={state.redo.length === 0} onPress={() => history(redo)}>
               <Icon name="redo" size={16} />
             </Circle>
             <Btn onPress={onFinish} label="完成布局" style={styles.done}>

@@ -182,42 +182,45 @@ export function UnitDetailView({
     setModel((m) => finishTransfer(m, error));
   };
 
-  const confirmSwap = async () => {
+  /** The confirm of a swap or a same-unit move: both zones are picked on the unit's own diagram. */
+  const confirmPicked = async (
+    mode: 'swap' | 'moveSameUnit',
+    run: (source: ResolvedZone, target: ResolvedZone) => Promise<void>,
+    fallback: string,
+  ) => {
     const { model: m, zones: zs } = latest.current;
     const t = m.transfer;
-    if (!t || t.mode !== 'swap' || inFlight.current || m.busy) return;
+    if (!t || t.mode !== mode || inFlight.current || m.busy) return;
     const source = zs.find((z) => z.id === t.sourceZoneId);
     const target = zs.find((z) => z.id === m.targetZoneId);
     if (!source || !target) return;
     inFlight.current = true;
     setModel((x) => setTransferBusy(x, true));
     try {
-      await onSwapZones({ id: source.id, name: source.name }, { id: target.id, name: target.name });
+      await run(source, target);
       settle(null, target.id);
     } catch (e) {
-      settle(transferErrorMessage(e, SWAP_FAILED));
+      settle(transferErrorMessage(e, fallback));
     }
   };
 
-  const confirmSameUnitMove = async () => {
-    const { model: m, zones: zs } = latest.current;
-    const t = m.transfer;
-    if (!t || t.mode !== 'moveSameUnit' || inFlight.current || m.busy) return;
-    const source = zs.find((z) => z.id === t.sourceZoneId);
-    const target = zs.find((z) => z.id === m.targetZoneId);
-    if (!source || !target) return;
-    inFlight.current = true;
-    setModel((x) => setTransferBusy(x, true));
-    try {
-      await onMoveItems(
-        { zoneId: source.id, zoneName: source.name },
-        { room, place: unitName, zoneId: target.id, zoneName: target.name },
-      );
-      settle(null, target.id);
-    } catch (e) {
-      settle(transferErrorMessage(e, MOVE_FAILED));
-    }
-  };
+  const confirmSwap = () =>
+    confirmPicked(
+      'swap',
+      (source, target) => onSwapZones({ id: source.id, name: source.name }, { id: target.id, name: target.name }),
+      SWAP_FAILED,
+    );
+
+  const confirmSameUnitMove = () =>
+    confirmPicked(
+      'moveSameUnit',
+      (source, target) =>
+        onMoveItems(
+          { zoneId: source.id, zoneName: source.name },
+          { room, place: unitName, zoneId: target.id, zoneName: target.name },
+        ),
+      MOVE_FAILED,
+    );
 
   const confirmCrossUnitMove = async () => {
     if (inFlight.current) return;

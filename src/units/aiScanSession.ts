@@ -5,6 +5,7 @@
 // late answer, success or failure, never reaches the screen.
 
 import type { AiLayoutResult } from '../model/aiLayout';
+import { failureMessage } from '../app/writeQueue';
 import type { AiPhoto } from '../storage/assets';
 
 export type AiModeHint = 'auto' | 'partition' | 'board';
@@ -27,11 +28,6 @@ export interface AiScanView {
   result: AiLayoutResult | null;
   error: string;
   busy: boolean;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
 }
 
 export class AiScanSession {
@@ -78,7 +74,7 @@ export class AiScanSession {
       const photo = await pick(fromCamera);
       if (photo && current()) this.set({ photo, result: null });
     } catch (error) {
-      if (current()) this.set({ error: messageOf(error, MSG_PHOTO_READ_FAILED) });
+      if (current()) this.set({ error: failureMessage(error, MSG_PHOTO_READ_FAILED) });
     }
   }
 
@@ -96,7 +92,7 @@ export class AiScanSession {
       const result = await recognize(photo, this.view.modeHint, controller.signal);
       if (current()) this.set({ result });
     } catch (error) {
-      if (current()) this.set({ error: messageOf(error, MSG_RECOGNIZE_FAILED) });
+      if (current()) this.set({ error: failureMessage(error, MSG_RECOGNIZE_FAILED) });
     } finally {
       if (this.isShown() && this.generation === g) {
         this.inFlight = false;

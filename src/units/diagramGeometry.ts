@@ -245,7 +245,8 @@ export function zoneLookState(zoneId: string, selectedZoneId?: string, secondary
   return { selected, secondary };
 }
 
-const BOARD_TINTS: Readonly<Record<string, string>> = {
+/** Fills of board zones by style; the editor's add buttons wear the same tints. */
+export const BOARD_TINTS: Readonly<Record<string, string>> = {
   shelf: '#f7eed2',
   hook: '#e7f0e4',
   bin: '#e4edf5',

@@ -3,7 +3,8 @@
 // chip and text buttons. Each is stateless and reports presses only.
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon } from '../app/icons';
+import { ASPECT_PRESETS } from '../model/unitTemplates';
+import { Icon, type IconName } from '../app/icons';
 import { Btn, C, T, row } from '../app/ui';
 
 export const EDITOR_MAX_WIDTH = 496;
@@ -117,6 +118,63 @@ export function ChoicePill({
   );
 }
 
+/** One chip per canvas shape preset; the chip of the given shape is active (none for another shape). */
+export function AspectChoice({
+  aspectW,
+  aspectH,
+  onChoose,
+}: {
+  aspectW: number;
+  aspectH: number;
+  onChoose: (aspectW: number, aspectH: number) => void;
+}) {
+  return (
+    <View style={[row, { gap: 6, flexWrap: 'wrap' }]}>
+      {ASPECT_PRESETS.map((preset) => (
+        <ChoicePill
+          key={preset.id}
+          title={preset.label}
+          active={preset.aspectW === aspectW && preset.aspectH === aspectH}
+          onPress={() => onChoose(preset.aspectW, preset.aspectH)}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** A camera or photo-library button of the sheets that take a picture. */
+export function PhotoPickButton({
+  icon,
+  title,
+  label,
+  onPress,
+  disabled = false,
+  tint = C.white,
+  large = false,
+}: {
+  icon: IconName;
+  title: string;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  tint?: string;
+  large?: boolean;
+}) {
+  return (
+    <Btn
+      onPress={onPress}
+      label={label}
+      disabled={disabled}
+      style={[styles.pick, { backgroundColor: tint, paddingVertical: large ? 14 : 12, gap: large ? 8 : 6 }]}
+    >
+      <Icon name={icon} size={large ? 18 : 16} />
+      <T size={large ? 14 : 13} w={large ? '800' : '700'}>
+        {title}
+      </T>
+    </Btn>
+  );
+}
+
 export const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center', zIndex: 5 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(41, 45, 40, 0.42)' },
@@ -145,4 +203,13 @@ export const styles = StyleSheet.create({
   chip: { borderWidth: 1.4, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 7 },
   chipActive: { borderColor: C.ink, backgroundColor: C.ink },
   chipIdle: { borderColor: '#d1d3c7', backgroundColor: C.white },
+  pick: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 12,
+    borderWidth: 1.4,
+    borderColor: C.line,
+  },
 });

@@ -150,6 +150,8 @@ describe('target units', () => {
 it.each([
   [new Error('数据库已锁定'), '数据库已锁定'],
   [new Error(''), '搬移失败，请稍后重试'],
+  [new Error('  '), '搬移失败，请稍后重试'],
+  [{ message: '目标单元名称过长' }, '目标单元名称过长'],
   ['text', '搬移失败，请稍后重试'],
   [undefined, '搬移失败，请稍后重试'],
 ])('transferErrorMessage(%s)', (err, text) => {

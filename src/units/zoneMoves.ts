@@ -4,6 +4,7 @@
 // App carries the change out. Every function returns its input unchanged when
 // the step is refused (for instance while a confirm is being carried out).
 
+import { failureMessage } from '../app/writeQueue';
 import type { Item } from '../model/item';
 import { trimWs } from '../model/text';
 import type { ResolvedZone, UnitLayout } from '../model/unitLayout';
@@ -155,8 +156,9 @@ export function finishTransfer(model: TransferModel, error: string | null): Tran
 
 /** The message of a failed confirm: the error's own text, else the action's fallback. */
 export function transferErrorMessage(err: unknown, fallback: string): string {
-  if (err instanceof Error && typeof err.message === 'string' && err.message.trim() !== '') return err.message;
-  return fallback;
+  const message = failureMessage(err, fallback);
+  // A message of blanks only would leave an empty red line.
+  return trimWs(message) === '' ? fallback : message;
 }
 
 // ---------------------------------------------------------------------------
