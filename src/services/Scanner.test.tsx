@@ -259,6 +259,27 @@ describe('ScannerOverlay controls', () => {
     expect(scanner.props.onClose).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['stays 16 points below the box while there is room', 60, '422px'],
+    ['rises above the manual card that would cover it', 250, '264px'],
+  ])('the status block %s', async (_, bottomHeight, top) => {
+    // 360 × 640: the box is {65, 176, 230, 230}; the status block is 100 high.
+    const heights: Record<string, number> = { 'scan-bottom': bottomHeight, 'scan-status': 100 };
+    const restore = installLayout((node) => {
+      const id = node.getAttribute('data-testid') ?? '';
+      return id in heights ? [0, 0, 360, heights[id]] : undefined;
+    }, [0, 0, 360, 640]);
+    try {
+      camera.grantOnRequest = false;
+      await show();
+      await settle();
+      expect((screen.getByTestId('scan-status') as HTMLElement).style.top).toBe(top);
+      expect(button(ALLOW)).toBeTruthy();
+    } finally {
+      restore();
+    }
+  });
+
   it('has no provider button without onOpenProvider', async () => {
     camera.granted = true;
     await show();

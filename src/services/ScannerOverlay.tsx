@@ -2,7 +2,7 @@
 // box, the box with its corner marks and moving scan line, the header, the
 // status and error lines, the permission button and the manual code entry.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon } from '../app/icons';
 import { Btn, C, Field, Primary, row, T } from '../app/ui';
 import type { ScanBox } from './scanBox';
@@ -83,8 +83,20 @@ export function ScannerOverlay({
   const { x, y, width, height } = scanBox;
   const showTorch = canTorch && onToggleTorch !== undefined;
 
+  // On a short screen (or above the keyboard) the manual card would cover
+  // the status, the error and the permission button: they then rise to
+  // stand just above the bottom block instead.
+  const [heights, setHeights] = useState({ view: 0, status: 0, bottom: 0 });
+  const measure = (key: keyof typeof heights) => (event: LayoutChangeEvent) => {
+    const value = event.nativeEvent.layout.height;
+    setHeights((old) => (old[key] === value ? old : { ...old, [key]: value }));
+  };
+  const belowBox = y + height + 16;
+  const aboveBottom = heights.view - 16 - heights.bottom - 10 - heights.status;
+  const statusTop = heights.view > 0 && belowBox > aboveBottom ? Math.max(0, aboveBottom) : belowBox;
+
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={measure('view')}>
       <View pointerEvents="none" style={[styles.veil, { left: 0, right: 0, top: 0, height: y }]} />
       <View pointerEvents="none" style={[styles.veil, { left: 0, right: 0, top: y + height, bottom: 0 }]} />
       <View pointerEvents="none" style={[styles.veil, { left: 0, top: y, width: x, height }]} />
@@ -119,7 +131,7 @@ export function ScannerOverlay({
         )}
       </View>
 
-      <View style={[styles.status, { top: y + height + 16 }]} pointerEvents="box-none">
+      <View testID="scan-status" style={[styles.status, { top: statusTop }]} pointerEvents="box-none" onLayout={measure('status')}>
         <View style={[row, styles.pill]} aria-live="polite">
           {busy ? <ActivityIndicator size="small" color={C.white} /> : null}
           <T size={13} w="600" color={C.white} style={styles.center}>
@@ -142,7 +154,7 @@ export function ScannerOverlay({
         ) : null}
       </View>
 
-      <View style={styles.bottom} pointerEvents="box-none">
+      <View testID="scan-bottom" style={styles.bottom} pointerEvents="box-none" onLayout={measure('bottom')}>
         {manualOpen ? (
           <View style={styles.card}>
             <Field label="输入条码数字" value={barcode} onChange={onBarcodeChange} placeholder="例如 6901234567892" />
@@ -228,7 +240,8 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   bottom: { position: 'absolute', left: 16, right: 16, bottom: 16, gap: 10 },
   card: { backgroundColor: C.white, borderRadius: 13, borderWidth: 1.4, borderColor: C.line, padding: 14, gap: 12 },
-  actions: { gap: 10 },
+  // Both buttons as tall as the taller one.
+  actions: { gap: 10, alignItems: 'stretch' },
   action: { gap: 7, borderRadius: 13, paddingHorizontal: 14, paddingVertical: 11, justifyContent: 'center' },
   grow: { flexGrow: 1, flexShrink: 1 },
 });

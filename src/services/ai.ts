@@ -24,6 +24,7 @@ import { hasAIConfig, type Settings } from '../model/settings';
 import { cutCodePoints, isRecord, lowerKey, trimWs } from '../model/text';
 import { getHttpClient, type HttpRequestInit } from '../platform/http';
 import type { AiPhoto } from '../storage/assets';
+import { callSignal } from './callSignal';
 
 export const AI_NOT_CONFIGURED = '请先在设置中配置识别服务';
 export const AI_NEEDS_HTTPS = '识别服务需要 HTTPS 地址';
@@ -135,22 +136,17 @@ export async function timedJsonFetch(
   timeoutMs: number,
   signal?: AbortSignal,
 ): Promise<unknown> {
-  const own = new AbortController();
-  const forward = () => own.abort(signal?.reason);
-  if (signal?.aborted) own.abort(signal.reason);
-  else signal?.addEventListener('abort', forward, { once: true });
-  const timer = setTimeout(() => own.abort(new Error(AI_TIMEOUT)), timeoutMs);
+  const call = callSignal(signal, timeoutMs, new Error(AI_TIMEOUT));
   try {
-    const response = await getHttpClient().fetch(url, { ...init, signal: own.signal });
+    const response = await getHttpClient().fetch(url, { ...init, signal: call.signal });
     if (!response.ok) throw new Error(aiStatusMessage(response.status));
     return await response.json();
   } catch (error) {
     if (signal?.aborted) throw error;
-    if (own.signal.aborted) throw new Error(AI_TIMEOUT);
+    if (call.signal.aborted) throw new Error(AI_TIMEOUT);
     throw error;
   } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', forward);
+    call.end();
   }
 }
 

@@ -20,7 +20,8 @@ describe('app configuration', () => {
     ['trimmed', { expo: { version: ' 2.0.1 ' } }, '2.0.1'],
     ['missing', { expo: {} }, '1.0.0'],
     ['empty', { expo: { version: '  ' } }, '1.0.0'],
-    ['not text', { expo: { version: 3 } }, '1.0.0'],
+    ['a number', { expo: { version: 3 } }, '3'],
+    ['neither text nor number', { expo: { version: { major: 3 } } }, '1.0.0'],
   ])('reads the version when %s', (_, config, expected) => {
     expect(versionFrom(config)).toBe(expected);
   });

@@ -4,9 +4,10 @@ import appJson from '../../app.json';
 
 type Config = { expo?: { name?: unknown; version?: unknown } };
 
+/** The record's version as trimmed text (a number written as one counts); "1.0.0" when it states none. */
 export function versionFrom(config: Config): string {
   const v = config.expo?.version;
-  const text = typeof v === 'string' ? v.trim() : '';
+  const text = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
   return text === '' ? '1.0.0' : text;
 }
 

@@ -1,5 +1,5 @@
 import { existsSync, readdirSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHttpClient, type HttpRequestInit } from '../platform/http';
@@ -10,7 +10,7 @@ import { BACKUP_FILE_TOO_LARGE_MESSAGE, BACKUP_NOT_ZIP_MESSAGE, buildBackupZip }
 import { makeItem } from '../storage/testing';
 import { BACKUP_LINK_TIMEOUT_MS, backupLinkFilename, downloadBackupLink } from './backupLink';
 import { defaultRemoteBackupConfig, httpsBackupUrl, type RemoteBackupConfig } from './remoteBackupConfig';
-import { startLocalHttps, type LocalHttps } from './testHttps';
+import { startLocalHttpsServer, type LocalHandler, type LocalHttpsServer } from './localHttps';
 
 const ZIP = buildBackupZip({
   items: [makeItem({ id: 'i1', name: '牛奶' })],
@@ -43,19 +43,19 @@ interface Seen {
   authorization?: string;
 }
 
-let https: LocalHttps;
-let serve: (req: IncomingMessage, res: ServerResponse) => void;
+let https: LocalHttpsServer;
+let serve: LocalHandler;
 let seen: Seen[];
 let sent: Array<{ url: string; init: HttpRequestInit }>;
 let t: TestPlatform;
 
 beforeAll(async () => {
-  https = await startLocalHttps(
+  https = await startLocalHttpsServer(
     (req, res) => {
       seen.push({ host: req.headers.host ?? '', url: req.url ?? '', authorization: req.headers.authorization });
       serve(req, res);
     },
-    ['dav.example', 'storage.example', 'files.example'],
+    { hostNames: ['dav.example', 'storage.example', 'files.example'] },
   );
 });
 
@@ -314,7 +314,7 @@ describe('downloadBackupLink', () => {
     });
 
     it('reports a connection that fails', async () => {
-      serve = (req) => req.socket.destroy();
+      serve = (_, res) => res.socket?.destroy();
       expect(await failure(downloadBackupLink('https://files.example/a.zip', DAV))).toBe('无法连接备份链接，请检查网络后重试');
     });
 

@@ -8,6 +8,7 @@ import { getHttpClient, type HttpResponse } from '../platform/http';
 import type { LoadedBackup } from '../storage/backupFiles';
 import { extractDisplayFilename, MAX_BACKUP_BYTES } from '../storage/backupFormat';
 import { BACKUP_FILE_TOO_LARGE_MESSAGE, parseBackupZip } from '../storage/backupZip';
+import { callSignal } from './callSignal';
 import { httpsBackupUrl, webDavDownloadAuthorization, type RemoteBackupConfig } from './remoteBackupConfig';
 import type { WebUrl } from './webUrl';
 
@@ -68,11 +69,8 @@ export async function downloadBackupLink(
 ): Promise<LoadedBackup> {
   let url = httpsBackupUrl(link);
 
-  const own = new AbortController();
-  const onCallerAbort = (): void => own.abort();
-  if (signal?.aborted) own.abort();
-  else signal?.addEventListener('abort', onCallerAbort, { once: true });
-  const timer = setTimeout(() => own.abort(), BACKUP_LINK_TIMEOUT_MS);
+  const call = callSignal(signal, BACKUP_LINK_TIMEOUT_MS);
+  const own = call.signal;
   let tempUri: string | null = null;
 
   try {
@@ -81,7 +79,7 @@ export async function downloadBackupLink(
       let response: HttpResponse;
       for (let redirects = 0; ; ) {
         // An abort before the first request means no request at all.
-        if (own.signal.aborted) throw new Error(CANCELED);
+        if (own.aborted) throw new Error(CANCELED);
         const headers: Record<string, string> = {};
         const authorization = webDavDownloadAuthorization(url, config);
         if (authorization) headers['Authorization'] = authorization;
@@ -92,7 +90,7 @@ export async function downloadBackupLink(
             credentials: 'omit',
             redirect: 'manual',
             cache: 'no-store',
-            signal: own.signal,
+            signal: own,
           });
         } catch {
           throw new Error(CONNECT_FAILED);
@@ -168,13 +166,12 @@ export async function downloadBackupLink(
       return { filename, backup };
     } catch (err) {
       if (signal?.aborted) throw new Error(CANCELED);
-      if (own.signal.aborted) throw new Error(TIMED_OUT);
+      if (own.aborted) throw new Error(TIMED_OUT);
       throw err;
     }
   } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', onCallerAbort);
-    own.abort();
+    // Also ends any body still open.
+    call.end();
     if (tempUri) {
       try {
         await platform.files.delete(tempUri);

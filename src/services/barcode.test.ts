@@ -226,6 +226,7 @@ describe('lookupBarcode with MXNZP', () => {
     ['a limit message', '接口调用次数已达上限，请明天再试或者升级账户权限，或者联系管理员处理这一问题，谢谢合作', '国内条码库：接口调用次数已达上限，请明天再试或者升级账户权限，或者联系管理员处理这一问题，谢'],
     ['a message with surrounding blanks', '  app_secret 无效  ', '国内条码库：app_secret 无效'],
     ['a cut that would split a character', '额'.repeat(39) + '😀尾', '国内条码库：' + '额'.repeat(39)],
+    ['the secret masked where the service echoes it', 'app_secret s/cr+t= 无效', '国内条码库：app_secret *** 无效'],
   ])('warns with %s when nothing is found anywhere', async (_, msg, warning) => {
     answer('mxnzp', { code: 0, msg, data: null });
     const result = await lookup(mxnzp);

@@ -305,7 +305,10 @@ async function lookupMxnzp(code: string, settings: BarcodeSettings, host: string
   if (isRecord(data) && !code1) {
     const message = trimWs(asText(member(data, 'msg')));
     if (message && !NOT_FOUND_WORDS.some((w) => message.includes(w))) {
-      return { product: null, warning: warningText(message) };
+      // A service that echoes the request ("app_secret xxx 无效") must not put the secret on screen.
+      const secret = trimWs(asText(settings.barcodeKey));
+      const shown = secret === '' ? message : message.split(secret).join('***');
+      return { product: null, warning: warningText(shown) };
     }
   }
   return { product: null };

@@ -1,11 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, beforeAll, afterAll } from 'vitest';
-import { execFileSync } from 'node:child_process';
 import { createHash, createHmac } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { assetLocalUri, ensureAssetsDir } from '../storage/assets';
@@ -25,6 +19,7 @@ import {
   snapshotPieces,
 } from './remoteBackup';
 import { defaultRemoteBackupConfig, saveRemoteBackupConfig, readRemoteBackupConfig, type RemoteBackupConfig } from './remoteBackupConfig';
+import { startLocalHttpsServer, type LocalHttpsServer } from './localHttps';
 import { createFakeRemoteBackupModule, type FakeRemoteBackupModule } from './remoteBackupTesting';
 
 const DAV: RemoteBackupConfig = { ...defaultRemoteBackupConfig, directory: 'https://dav.pobi.test/dav/' };
@@ -287,14 +282,6 @@ describe('backup notifications', () => {
 // WebDAV and R2 do.
 
 const R2_SECRET = 'r2-secret/+key';
-const haveOpenssl = (() => {
-  try {
-    execFileSync('openssl', ['version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
 
 /** S3 style: only letters, digits and "-_.~" unescaped. */
 const s3Encode = (s: string) => encodeURIComponent(s).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
@@ -329,28 +316,16 @@ function sigV4Refusal(method: string, url: string, host: string, now: number): s
   return hmac(key, toSign).toString('hex') === signature ? null : 'signature';
 }
 
-describe.skipIf(!haveOpenssl)('backups uploaded over HTTPS', () => {
-  let certDir = '';
-  let cert = '';
-  let server: Server;
-  let port = 0;
-  const stored = new Map<string, Buffer>();
+describe('backups uploaded over HTTPS', () => {
+  let server: LocalHttpsServer;
+  const stored = new Map<string, Uint8Array>();
   const seen: Array<{ host: string; url: string; headers: Record<string, unknown> }> = [];
 
   beforeAll(async () => {
-    certDir = mkdtempSync(join(tmpdir(), 'pobi-cert-'));
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-      '-keyout', join(certDir, 'key.pem'), '-out', join(certDir, 'cert.pem'), '-days', '2', '-subj', '/CN=pobi-test',
-      '-addext', 'subjectAltName=DNS:acct.r2.cloudflarestorage.com,DNS:dav.pobi.test',
-    ], { stdio: 'ignore' });
-    cert = readFileSync(join(certDir, 'cert.pem'), 'utf8');
-    server = createServer({ key: readFileSync(join(certDir, 'key.pem')), cert }, (req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
+    server = await startLocalHttpsServer(
+      (req, res) => {
         const host = req.headers.host ?? '';
-        const url = req.url ?? '';
+        const url = req.url;
         seen.push({ host, url, headers: req.headers });
         let status = 201;
         if (req.method !== 'PUT' || req.headers['content-type'] !== 'application/zip') status = 400;
@@ -360,45 +335,24 @@ describe.skipIf(!haveOpenssl)('backups uploaded over HTTPS', () => {
         } else if (req.headers.authorization !== undefined || sigV4Refusal('PUT', url, host, Date.now()) !== null) {
           status = 403;
         }
-        if (status === 201) stored.set(host + url.split('?')[0], Buffer.concat(chunks));
+        if (status === 201) stored.set(host + url.split('?')[0], req.bytes);
         res.writeHead(status).end();
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    port = (server.address() as AddressInfo).port;
+      },
+      { hostNames: ['acct.r2.cloudflarestorage.com', 'dav.pobi.test'] },
+    );
   });
 
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    rmSync(certDir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   beforeEach(() => {
     stored.clear();
     seen.length = 0;
     // The module's HTTP client, with the test server standing in for both hosts.
-    fake.sender = (url, headers, zip) =>
-      new Promise((resolve, reject) => {
-        const target = new URL(url);
-        const req = request(
-          url,
-          {
-            method: 'PUT',
-            port,
-            ca: cert,
-            headers: { ...headers, Host: target.host, 'Content-Length': String(zip.length) },
-            lookup: ((_host: string, options: { all?: boolean }, done: (...args: unknown[]) => void) =>
-              options.all ? done(null, [{ address: '127.0.0.1', family: 4 }]) : done(null, '127.0.0.1', 4)) as never,
-          },
-          (res) => {
-            res.resume();
-            res.on('end', () => resolve(res.statusCode ?? 0));
-          },
-        );
-        req.on('error', reject);
-        req.end(Buffer.from(zip));
-      });
+    fake.sender = async (url, headers, zip) => {
+      const response = await server.client.fetch(url, { method: 'PUT', headers, body: zip });
+      await response.arrayBuffer();
+      return response.status;
+    };
   });
 
   async function seedData(): Promise<string> {

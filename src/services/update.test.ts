@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { setHttpClient } from '../platform/http';
-import { startLocalHttps, type LocalHttps } from './testHttps';
+import { startLocalHttpsServer, type LocalHandler, type LocalHttpsServer } from './localHttps';
 import {
   CURRENT_VERSION,
   UPDATE_BASE_URL,
@@ -66,6 +66,28 @@ describe('resolveApkUrl', () => {
 
   it('refuses relative paths against a base that is not https', () => {
     expect(resolveApkUrl('a.apk', 'http://up.example/pobi')).toBe('');
+  });
+
+  it('reads addresses without the runtime’s URL class, as every platform does alike', () => {
+    vi.stubGlobal(
+      'URL',
+      class {
+        constructor() {
+          throw new TypeError('URL is not available');
+        }
+      },
+    );
+    try {
+      expect(resolveApkUrl('builds/pobi-2.apk', BASE)).toBe(BASE + '/builds/pobi-2.apk');
+      expect(resolveApkUrl('https://cdn.example/a.apk', BASE)).toBe('https://cdn.example/a.apk');
+      expect(parseReleaseManifest({ version: '9', apkUrl: 'files/pobi%20new.apk' }, '1.0.0', BASE)).toMatchObject({
+        hasUpdate: true,
+        apkName: 'pobi new.apk',
+        apkUrl: BASE + '/files/pobi%20new.apk',
+      });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
@@ -165,17 +187,17 @@ describe('parseReleaseManifest', () => {
 });
 
 describe('checkLatestRelease', () => {
-  let https: LocalHttps;
+  let https: LocalHttpsServer;
   let requests: Array<{ url: string; host: string; accept?: string; cacheControl?: string }> = [];
-  let reply: (req: IncomingMessage, res: ServerResponse) => void;
+  let reply: LocalHandler;
 
-  const json = (status: number, body: unknown) => (_req: IncomingMessage, res: ServerResponse) => {
+  const json = (status: number, body: unknown): LocalHandler => (_req, res: ServerResponse) => {
     res.writeHead(status, { 'Content-Type': 'application/json' });
     res.end(typeof body === 'string' ? body : JSON.stringify(body));
   };
 
   beforeAll(async () => {
-    https = await startLocalHttps((req, res) => {
+    https = await startLocalHttpsServer((req, res) => {
       requests.push({
         url: req.url ?? '',
         host: req.headers.host ?? '',
@@ -183,7 +205,7 @@ describe('checkLatestRelease', () => {
         cacheControl: req.headers['cache-control'],
       });
       reply(req, res);
-    }, [new URL(UPDATE_BASE_URL).hostname]);
+    }, { hostNames: [new URL(UPDATE_BASE_URL).hostname] });
   });
   afterAll(() => https.close());
   beforeEach(() => {

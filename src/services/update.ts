@@ -3,6 +3,8 @@
 import { isRecord, trimWs } from '../model/text';
 import { getHttpClient } from '../platform/http';
 import { CURRENT_VERSION } from './appConfig';
+import { callSignal } from './callSignal';
+import { parseWebUrl } from './webUrl';
 
 export { CURRENT_VERSION };
 
@@ -80,14 +82,16 @@ const isParentSegment = (segment: string): boolean => segment.toLowerCase().repl
 
 /**
  * The package URL: an absolute https URL as given, or a path inside the
- * manifest's folder on the same server. Empty when refused.
+ * manifest's folder on the same server. Empty when refused. Addresses are
+ * read by the parser every other address of this layer goes through, not by
+ * the runtime's URL class, so every platform resolves them alike.
  */
 export function resolveApkUrl(text: string, base: string = UPDATE_BASE_URL): string {
   try {
     const trimmed = nonBlank(text);
     if (trimmed === '') return '';
     if (trimmed.startsWith('https://')) {
-      return new URL(trimmed).protocol === 'https:' ? trimmed : '';
+      return parseWebUrl(trimmed)?.protocol === 'https:' ? trimmed : '';
     }
     if (trimmed.includes('://') || trimmed.startsWith('//') || trimmed.startsWith('?') || trimmed.startsWith('#')) {
       return '';
@@ -99,8 +103,9 @@ export function resolveApkUrl(text: string, base: string = UPDATE_BASE_URL): str
     if (rest === '') return '';
     const path = rest.split(/[?#]/, 1)[0];
     if (path === '' || path.split(/[/\\]/).some(isParentSegment)) return '';
-    const folder = new URL(stripTrailingSlashes(base) + '/');
-    const resolved = new URL(rest, folder);
+    const folder = parseWebUrl(stripTrailingSlashes(base) + '/');
+    const resolved = folder ? parseWebUrl(rest, folder) : null;
+    if (!folder || !resolved) return '';
     if (resolved.protocol !== 'https:' || folder.protocol !== 'https:' || resolved.origin !== folder.origin) return '';
     return resolved.href;
   } catch {
@@ -109,20 +114,17 @@ export function resolveApkUrl(text: string, base: string = UPDATE_BASE_URL): str
 }
 
 function apkNameFromUrl(url: string): string {
-  if (url === '') return '';
+  const parsed = url === '' ? null : parseWebUrl(url);
+  if (!parsed) return '';
+  const segments = parsed.pathname.split('/');
+  const last = segments[segments.length - 1] ?? '';
+  let name = last;
   try {
-    const segments = new URL(url).pathname.split('/');
-    const last = segments[segments.length - 1] ?? '';
-    let name = last;
-    try {
-      name = decodeURIComponent(last);
-    } catch {
-      // Keep the segment as written when it is not valid percent-encoding.
-    }
-    return name.toLowerCase().endsWith('.apk') ? name : '';
+    name = decodeURIComponent(last);
   } catch {
-    return '';
+    // Keep the segment as written when it is not valid percent-encoding.
   }
+  return name.toLowerCase().endsWith('.apk') ? name : '';
 }
 
 /** Reads a parsed manifest; throws a user message when it is unusable. */
@@ -157,12 +159,11 @@ export function parseReleaseManifest(
 
 /** The folder of the manifest, against which relative package paths resolve. */
 function manifestFolder(manifestUrl: string): string {
-  try {
-    return stripTrailingSlashes(new URL('.', manifestUrl).href);
-  } catch {
-    const cut = manifestUrl.slice(0, Math.max(0, manifestUrl.lastIndexOf('/')));
-    return cut === '' ? UPDATE_BASE_URL : cut;
-  }
+  const manifest = parseWebUrl(manifestUrl);
+  const folder = manifest ? parseWebUrl('.', manifest) : null;
+  if (folder) return stripTrailingSlashes(folder.href);
+  const cut = manifestUrl.slice(0, Math.max(0, manifestUrl.lastIndexOf('/')));
+  return cut === '' ? UPDATE_BASE_URL : cut;
 }
 
 /**
@@ -174,16 +175,12 @@ export async function checkLatestRelease(
   signal?: AbortSignal,
   manifestUrl: string = UPDATE_MANIFEST_URL,
 ): Promise<ReleaseInfo> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), MANIFEST_TIMEOUT_MS);
-  const onAbort = () => controller.abort();
-  if (signal?.aborted) controller.abort();
-  else signal?.addEventListener('abort', onAbort);
+  const call = callSignal(signal, MANIFEST_TIMEOUT_MS);
   try {
     const response = await getHttpClient().fetch(manifestUrl, {
       cache: 'no-store',
       headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
-      signal: controller.signal,
+      signal: call.signal,
     });
     const status = response.status;
     if (status === 404) throw new Error('暂无已发布的更新版本');
@@ -198,14 +195,13 @@ export async function checkLatestRelease(
     }
     return parseReleaseManifest(body, currentVersion, manifestFolder(manifestUrl));
   } catch (err) {
-    if (controller.signal.aborted) {
+    if (call.signal.aborted) {
       throw new Error(signal?.aborted ? '已取消检查更新' : '检查更新超时，请检查网络连接');
     }
     if (err instanceof Error && err.message) throw err;
     throw new Error('检查更新失败，请检查网络连接');
   } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', onAbort);
+    call.end();
   }
 }
 

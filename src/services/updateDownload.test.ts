@@ -6,7 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { setHttpClient } from '../platform/http';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { startLocalHttps, type LocalHttps } from './testHttps';
+import { startLocalHttpsServer, type LocalHttpsServer } from './localHttps';
 import type { ReleaseInfo } from './update';
 import {
   apkFileName,
@@ -49,14 +49,14 @@ interface Serving {
   holdAfter?: number;
 }
 
-let https: LocalHttps;
+let https: LocalHttpsServer;
 let serving: Serving;
 let seen: Array<{ url: string; range?: string; ifRange?: string }>;
 let held: ServerResponse[];
 let t: TestPlatform;
 
 beforeAll(async () => {
-  https = await startLocalHttps((req, res) => {
+  https = await startLocalHttpsServer((req, res) => {
     const index = seen.length;
     seen.push({ url: req.url ?? '', range: req.headers.range, ifRange: req.headers['if-range'] as string | undefined });
     const body = serving.body;
