@@ -264,6 +264,11 @@ describe('changing one batch', () => {
     expect(item.batches).toEqual([b('x', 4, '2025-01-01'), b('y', 2, '2025-02-01')]);
   });
 
+  it('update moving the earlier batch onto a later date keeps the moved batch id', () => {
+    const item = updateItemBatch(withBatches([b('x', 3, '2025-01-01'), b('y', 2, '2025-02-01'), b('z', 1, '2025-03-01')]), 'x', { expiry: '2025-03-01' }, NOW);
+    expect(item.batches).toEqual([b('y', 2, '2025-02-01'), b('x', 4, '2025-03-01')]);
+  });
+
   it('update re-sorts, makes invalid dates undated and removes a batch set to 0', () => {
     const moved = updateItemBatch(two(), 'x', { expiry: '2025-03-01', quantity: 7.5 }, NOW);
     expect(moved.batches).toEqual([b('y', 2, '2025-02-01'), b('x', 7, '2025-03-01')]);

@@ -442,6 +442,62 @@ describe('sanitising is idempotent', () => {
     expectNearlyEqual(sanitizeUnitLayoutSpec(once), once);
   });
 
+  // Seeded random specs (mulberry32), so a failure reproduces from its seed.
+  function rng(seed: number) {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+  const NUMBERS: unknown[] = [0, -1, 1, 2, 0.5, 0.92, 0.99, 1.5, 1e-300, 5e-324, 1e300, NaN, Infinity, 'x', null];
+  function randomSpec(next: () => number): unknown {
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+    const num = () => (next() < 0.5 ? next() * 1.2 - 0.1 : pick(NUMBERS));
+    const id = () => pick(['a', 'b', ' a ', '', 'z'.repeat(70), undefined, 7]);
+    const node = (depth: number): unknown => {
+      if (depth > 11 || next() < 0.35) return { type: 'zone', id: id(), name: pick(['', ' 格 ', undefined, 'x'.repeat(30)]), style: pick(['box', 'hook', 'shelf']) };
+      const n = 1 + Math.floor(next() * 4);
+      return {
+        type: pick(['split', 'split', 'split', 'zone']),
+        id: id(),
+        dir: pick(['h', 'v', 'v', 'x']),
+        ratios: next() < 0.2 ? undefined : Array.from({ length: n }, num),
+        children: Array.from({ length: n }, () => node(depth + 1)),
+      };
+    };
+    const zones = () =>
+      Array.from({ length: Math.floor(next() * 40) }, () => ({ id: id(), name: pick(['', 'k', undefined]), style: pick(['bin', 'box']), x: num(), y: num(), w: num(), h: num() }));
+    switch (pick(['partition', 'board', 'photo'])) {
+      case 'partition':
+        return { mode: 'partition', root: node(0) };
+      case 'board':
+        return { mode: 'board', gridCols: pick([4, 5, 7, 24, 25, 3.5, undefined]), gridRows: pick([4, 9, 12, 0]), zones: zones() };
+      default:
+        return { mode: 'photo', imageAssetId: ASSET, imageWidth: num(), imageHeight: pick([0.4, 3024.5, 10001, 1]), zones: zones() };
+    }
+  }
+
+  it('holds for 500 seeded random specs, extreme shares included', () => {
+    const next = rng(20250309);
+    for (let i = 0; i < 500; i++) {
+      const input = randomSpec(next);
+      const once = sanitizeUnitLayoutSpec(input);
+      if (!once) continue;
+      expectNearlyEqual(sanitizeUnitLayoutSpec(once), once, `case ${i}`);
+    }
+  });
+
+  it('keeps a share that underflows when scaled positive', () => {
+    const once = partition(split('s', 'v', [z('a'), z('b')], [5e-324, 2]));
+    const ratios = (once.root as PartitionSplit).ratios;
+    expect(ratios[0]).toBeGreaterThan(0);
+    expectNearlyEqual(sanitizeUnitLayoutSpec(once), once);
+  });
+
   it('record', () => {
     const once = sanitizeUnitLayoutRecord({ id: 'x', room: 'r', name: 'n', aspectW: 7.5, templateId: 'a'.repeat(63) + ' b', layout: messy[0][1] })!;
     expect(once.templateId).toBe('a'.repeat(63));

@@ -291,7 +291,9 @@ export function normalizeRatios(ratios: unknown, count: number): number[] {
   for (const v of raw) if (v > max) max = v;
   const scaled = raw.map((v) => v / max);
   const sum = scaled.reduce((a, b) => a + b, 0);
-  return scaled.map((v) => v / sum);
+  // A share far below the largest can underflow to 0; shares stay positive,
+  // or the next pass would read it as missing and make it an equal share.
+  return scaled.map((v) => v / sum || Number.MIN_VALUE);
 }
 
 /** The fallback, unclamped, for a non-finite value; else the value within [min, max]. */

@@ -135,12 +135,14 @@ describe('parseIconPackZip', () => {
   };
   const damaged = patchCentral(makeZip({ 'a.svg': svgIcon() }), 0, { crc: 7 });
   const lying = patchCentral(makeZip({ 'a.svg': svgIcon() }), 0, { size: 20 });
+  const lyingStored = patchCentral(makeZip({ 'a.svg': svgIcon() }, 0), 0, { size: 20 });
 
   it.each([
     ['a file over 12 MB', new Uint8Array(12582913), 'ZIP 超过 12 MB，请拆分后再导入'],
     ['bytes that are not a ZIP', new TextEncoder().encode('<svg/>'), '请选择包含 SVG 或 PNG 图标的 ZIP 压缩包'],
     ['a CRC mismatch', damaged, 'ZIP 已损坏或使用了不支持的压缩方式，请重新压缩图标'],
     ['an entry larger than it declares', lying, 'ZIP 已损坏或使用了不支持的压缩方式，请重新压缩图标'],
+    ['a stored entry holding more bytes than it declares', lyingStored, 'ZIP 已损坏或使用了不支持的压缩方式，请重新压缩图标'],
     ['8001 icon entries', makeZip(manyIcons(8001), 0), '图标过多或解压后超过 12 MB，请拆分后再导入'],
     ['declared sizes over 12 MB in total', makeZip(bigPngs(25, 524000)), '图标过多或解压后超过 12 MB，请拆分后再导入'],
     ['only a readme and folders', makeZip({ 'readme.txt': 'x', 'a/': '', 'a/b/': '' }), 'ZIP 中没有可导入的独立 SVG 或 PNG 图标'],

@@ -28,6 +28,25 @@ describe('isPng', () => {
   ])('refuses %s', (_, bytes) => {
     expect(isPng(bytes)).toBe(false);
   });
+
+  // Chunk offsets of makePng(): IHDR at 8, IDAT at 33.
+  const withByte = (offset: number, value: number) => {
+    const b = makePng();
+    b[offset] = value;
+    return b;
+  };
+  it.each([
+    ['4096 × 1 pixels', makePng({ width: 4096, height: 1 })],
+    ['1 × 4096 pixels', makePng({ width: 1, height: 4096 })],
+    ['an IHDR length other than 13', withByte(11, 14)],
+    ['an IDAT length running past the end', withByte(34, 1)],
+  ])('refuses a PNG with %s', (_, bytes) => {
+    expect(isPng(bytes)).toBe(false);
+  });
+
+  it('does not check chunk CRCs', () => {
+    expect(isPng(withByte(29, makePng()[29] ^ 0xff))).toBe(true);
+  });
 });
 
 describe('PNG text and byte codecs', () => {

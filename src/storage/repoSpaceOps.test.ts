@@ -124,6 +124,22 @@ describe('saveSpacesWithRenames', () => {
     expect(loser).toMatchObject({ deleted: true, updated: NOW });
   });
 
+  it.each([
+    ['the older moved layout gives way', 300, 200, 'LA'],
+    ['equal stamps: the smaller id wins though it did not move', 300, 300, 'LA'],
+  ])('a layout renamed onto a unit that has one: %s', async (_, stampA, stampB, survivor) => {
+    await h.seed({
+      spaces: [space('A', ['柜']), space('B', ['柜'])],
+      layouts: [
+        makeLayout({ id: 'LA', room: 'A', name: '柜', updated: stampA }),
+        makeLayout({ id: 'LB', room: 'B', name: '柜', updated: stampB }),
+      ],
+    });
+    const r = await h.repo.saveSpacesWithRenames([{ name: 'A', places: ['柜'] }], [['B', 'A']], [], NOW);
+    expect(r.unitLayouts.filter((l) => !l.deleted).map((l) => [l.id, l.room, l.name, l.updated])).toEqual([[survivor, 'A', '柜', stampA]]);
+    expect(r.unitLayouts.find((l) => l.id === 'LB')).toMatchObject({ room: 'B', deleted: true, updated: NOW });
+  });
+
   it('an empty list soft-deletes every space and the layouts of empty units, leaving items alone', async () => {
     await h.seed({
       spaces: [space('S', ['有物', '空柜']), space('old', ['x'], { deleted: true, updated: 5 })],

@@ -225,6 +225,19 @@ describe('an older database', () => {
       const sorted = (cols: Col[]) => [...cols].sort((a, b) => a[0].localeCompare(b[0]));
       expect(sorted(columns(db, table)), table).toEqual(sorted(EXPECTED_COLUMNS[table]));
     }
+    // Added columns follow the old ones in the migration's own order.
+    expect(columns(db, 'items').slice(19).map((c) => c[0])).toEqual([
+      'zone_id',
+      'zone_name',
+      'pending_location_json',
+      'category',
+      'note_image_asset_ids_json',
+      'batches_json',
+      'shelf_life_json',
+      'brand',
+      'purchase_channel',
+      'price',
+    ]);
     expect(indexes(db).idx_items_category).toEqual(EXPECTED_INDEXES.idx_items_category);
     expect(data.items).toEqual([
       expect.objectContaining({ id: 'old', name: '牛奶', quantity: 2, expiry: '2025-01-02', zoneId: '', zoneName: '', batches: [], tags: ['常温'] }),

@@ -104,6 +104,32 @@ describe('normalizeSvg attribute values', () => {
   });
 });
 
+describe('normalizeSvg hostile fixtures', () => {
+  const out = (attrs: string) => `<svg viewBox="0 0 300 150"><path${attrs}></path></svg>`;
+  it.each<[string, string, string | undefined]>([
+    ['on* handlers are dropped', '<svg onload="alert(1)" onclick="x"><path onmouseover="y" d="M0 0"/></svg>', out(' d="M0 0"')],
+    ['href and xlink:href are dropped', '<svg><path href="javascript:alert(1)" xlink:href="https://x.test/a" d="M0 0"/></svg>', out(' d="M0 0"')],
+    ['a use element', `<svg>${PATH}<use href="#a"/></svg>`, undefined],
+    ['a foreignObject element', `<svg>${PATH}<foreignObject><div>x</div></foreignObject></svg>`, undefined],
+    ['url(https:...)', '<svg><path fill="url(https://x.test/a.svg#g)" d="M0 0"/></svg>', undefined],
+    ['url(&#x68;ttp...) read through its character reference', '<svg><path fill="url(&#x68;ttp://x.test/a#g)" d="M0 0"/></svg>', undefined],
+    ['a character reference spelling url', '<svg><path fill="&#x75;rl(http://x.test/a#g)" d="M0 0"/></svg>', undefined],
+    ['a CSS-escaped url inside a style declaration', '<svg><path style="fill:u\\rl(http://x)" d="M0 0"/></svg>', undefined],
+    ['an outside url inside a kept style declaration', '<svg><path style="fill: url(http://x.test/a)" d="M0 0"/></svg>', undefined],
+    ['an @import in a style is dropped as a declaration', '<svg><path style="@import url(http://x.test/a.css)" d="M0 0"/></svg>', out(' d="M0 0"')],
+    ['a non-whitelisted declaration with a url is dropped', '<svg><path style="behavior: url(x.htc); fill: red" d="M0 0"/></svg>', out(' d="M0 0" fill="red"')],
+    // Only ever drawn as SVG, where expression() means nothing: kept as a plain value.
+    ['expression() in a kept declaration stays a plain value', '<svg><path style="fill:expression(alert(1))" d="M0 0"/></svg>', out(' d="M0 0" fill="expression(alert(1))"')],
+    ['a malformed hexadecimal reference', `<svg>${PATH}&#xZZ;</svg>`, undefined],
+    ['an entity without its semicolon', `<svg>${PATH}&amp</svg>`, undefined],
+    ['a reference to U+0000', `<svg>${PATH}&#0;</svg>`, undefined],
+    ['a reference past U+10FFFF', `<svg>${PATH}&#x110000;</svg>`, undefined],
+    ['a reference to a control character in a value', '<svg><path d="M0 0" fill="&#1;"/></svg>', undefined],
+  ])('%s', (_, input, expected) => {
+    expect(normalizeSvg(input)).toBe(expected);
+  });
+});
+
 // A small seeded generator (mulberry32), so a failure reproduces from its seed.
 function rng(seed: number) {
   let a = seed >>> 0;
