@@ -2,10 +2,16 @@
 // maps each code's corners from the analysed image onto the cover-scaled
 // preview, so a code's rectangle is in the preview's own points and the
 // frame size reported with it is the preview's size.
-import { createElement, useCallback, useMemo, useRef } from 'react';
+//
+// The package offers no choice of the analysed stream on Android (it takes
+// the highest resolution the camera gives), so the wished format is not
+// passed on: its `ratio` option would switch the preview to letterboxing.
+// Its `active` prop is iOS only; pausing goes through the view's own
+// pausePreview/resumePreview, which stop and restart camera and scanner.
+import { createElement, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import * as ExpoCamera from 'expo-camera';
-import type { BarcodeScanningResult, BarcodeType, CameraRatio } from 'expo-camera';
+import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 import type { CameraFrameSize, CameraPlatform, CameraPreviewProps, ScanCodeType } from './types';
 
 const BARCODE_TYPES: Record<ScanCodeType, BarcodeType> = {
@@ -23,17 +29,22 @@ const SCAN_TYPES: Record<string, ScanCodeType> = Object.fromEntries(
   Object.entries(BARCODE_TYPES).map(([scan, barcode]) => [barcode, scan as ScanCodeType]),
 );
 
-/** The package chooses the stream by aspect ratio: 16:9 holds 1280 × 720. */
-function ratioFor(width: number, height: number): CameraRatio {
-  return width * 9 === height * 16 ? '16:9' : '4:3';
-}
-
-function Preview({ active, torch, codeTypes, format, style, onCodes, onReady, onUnavailable }: CameraPreviewProps) {
+function Preview({ active, torch, codeTypes, style, onCodes, onReady, onUnavailable }: CameraPreviewProps) {
+  const view = useRef<ExpoCamera.CameraView>(null);
+  const paused = useRef(false);
   const size = useRef<CameraFrameSize | undefined>(undefined);
   // The scan handler is created once and reads the newest callbacks here.
   const handlers = useRef({ onCodes, onReady, onUnavailable });
   handlers.current = { onCodes, onReady, onUnavailable };
   const settings = useMemo(() => ({ barcodeTypes: codeTypes.map((type) => BARCODE_TYPES[type]) }), [codeTypes]);
+
+  useEffect(() => {
+    const camera = view.current;
+    if (!camera || paused.current === !active) return;
+    paused.current = !active;
+    // A view going away meanwhile rejects; there is nothing left to pause then.
+    (active ? camera.resumePreview() : camera.pausePreview()).catch(() => undefined);
+  }, [active]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -56,12 +67,11 @@ function Preview({ active, torch, codeTypes, format, style, onCodes, onReady, on
   }, []);
 
   return createElement(ExpoCamera.CameraView, {
+    ref: view,
     style,
     facing: 'back',
-    active,
     // A camera without a flash unit ignores the switch.
     enableTorch: torch,
-    ratio: ratioFor(format.width, format.height),
     barcodeScannerSettings: settings,
     // Kept while paused: switching the scanner off and on rebuilds the camera session.
     onBarcodeScanned,

@@ -75,7 +75,14 @@ function download(url: string, to: string, options: FileDownloadOptions = {}): F
     }
     return null;
   };
-  const result = run();
+  // The package's task may never settle when it is cancelled while the body
+  // streams (its native loop stops on the cancel flag without answering), so
+  // a cancel settles the result itself.
+  let stop: (value: null) => void = () => undefined;
+  const stopped = new Promise<null>((resolve) => {
+    stop = resolve;
+  });
+  const result = Promise.race([run(), stopped]);
   return {
     result,
     async cancel() {
@@ -85,6 +92,7 @@ function download(url: string, to: string, options: FileDownloadOptions = {}): F
       } catch {
         // Already settled.
       }
+      stop(null);
       await result.then(
         () => undefined,
         () => undefined,
@@ -152,6 +160,8 @@ export const files = {
     };
   },
   async readRange(uri, offset, length) {
+    // The package opens handles read-write, which would create a missing file.
+    if (!FS.Paths.info(uri).exists) throw new Error('no such file: ' + uri);
     const handle = new FS.File(uri).open();
     try {
       handle.offset = offset;

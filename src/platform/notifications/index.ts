@@ -1,5 +1,8 @@
-// Android: expo-notifications, whose date triggers are exact alarms that the
-// system keeps across app restarts (not across a force-stop).
+// Android: expo-notifications. Its date triggers are alarms that the system
+// keeps across app restarts and reboots (not across a force-stop); without
+// the exact-alarm permission, which this app does not declare, Android 12 and
+// later may show them late while the phone idles. A date already passed is
+// dropped by the package, so callers schedule a moment ahead.
 import * as Notifications from 'expo-notifications';
 import type { NotificationsPlatform } from './types';
 

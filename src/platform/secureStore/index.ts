@@ -1,13 +1,11 @@
-// Android: expo-secure-store (values encrypted under a keystore key).
+// Android: expo-secure-store. Values are sealed with AES-GCM under a keystore
+// key and kept in the app's shared preferences, which take values of any
+// length; the package's own errors pass on unchanged.
 import * as SecureStore from 'expo-secure-store';
-import { assertSecureValueFits } from './limit';
 import type { SecureStorePlatform } from './types';
 
 export const secureStore = {
   getItem: (key) => SecureStore.getItemAsync(key),
-  async setItem(key, value) {
-    assertSecureValueFits(value);
-    await SecureStore.setItemAsync(key, value);
-  },
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
   deleteItem: (key) => SecureStore.deleteItemAsync(key),
 } satisfies SecureStorePlatform;

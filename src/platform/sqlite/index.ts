@@ -1,10 +1,17 @@
-// Android: expo-sqlite. The exclusive transaction runs on a connection of its
-// own, so statements on the main connection wait through busy_timeout rather
-// than failing with "database is locked".
+// Android: expo-sqlite. Its exclusive transaction runs on a connection of its
+// own and begins deferred, so a statement on the main connection could slip
+// in between the transaction's reads and writes (a write there fails the
+// transaction with "database is locked" at once, and one issued during a
+// long transaction fails once busy_timeout runs out). The same lock as in the
+// other twins keeps every statement on the database out of a running
+// transaction; busy_timeout stays for any other connection to the file.
 import * as SQLite from 'expo-sqlite';
+import { guardHandle, SerialLock } from './lock';
 import type { SqlDatabase, SqlExecutor, SqlitePlatform, SqlValue } from './types';
 
 type Native = SQLite.SQLiteDatabase;
+
+const BUSY_TIMEOUT = 'PRAGMA busy_timeout = 5000;';
 
 function executor(db: Native): SqlExecutor {
   return {
@@ -27,17 +34,28 @@ function executor(db: Native): SqlExecutor {
 export const sqlite = {
   async openDatabase(name: string): Promise<SqlDatabase> {
     const db = await SQLite.openDatabaseAsync(name);
-    await db.execAsync('PRAGMA busy_timeout = 5000;');
-    const base = executor(db);
+    await db.execAsync(BUSY_TIMEOUT);
+    const direct = executor(db);
+    const lock = new SerialLock();
     return {
-      ...base,
-      async withExclusiveTransactionAsync(task) {
-        let result: Awaited<ReturnType<typeof task>> | undefined;
-        await db.withExclusiveTransactionAsync(async (txn) => {
-          await txn.execAsync('PRAGMA busy_timeout = 5000;');
-          result = await task(executor(txn));
+      execAsync: (script) => lock.run(() => direct.execAsync(script)),
+      runAsync: (sql, params) => lock.run(() => direct.runAsync(sql, params)),
+      getFirstAsync: (sql, params) => lock.run(() => direct.getFirstAsync(sql, params)),
+      getAllAsync: (sql, params) => lock.run(() => direct.getAllAsync(sql, params)),
+      withExclusiveTransactionAsync(task) {
+        return lock.run(async () => {
+          let result: Awaited<ReturnType<typeof task>> | undefined;
+          await db.withExclusiveTransactionAsync(async (txn) => {
+            await txn.execAsync(BUSY_TIMEOUT);
+            let open = true;
+            try {
+              result = await task(guardHandle(executor(txn), () => open));
+            } finally {
+              open = false;
+            }
+          });
+          return result as Awaited<ReturnType<typeof task>>;
         });
-        return result as Awaited<ReturnType<typeof task>>;
       },
     };
   },
