@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SECURE_VALUE_TOO_LONG_MESSAGE } from '../platform/secureStore/limit';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { readSettings, SETTINGS_KEY, writeSettings } from './settingsStore';
 
@@ -32,14 +31,10 @@ describe('settings store', () => {
     expect(await readSettings()).toBe('{"days":5}');
   });
 
-  it('refuses a text over the phone store limit with a message saying so, keeping the stored one', async () => {
-    await writeSettings('{"days":3}');
-    // 683 three-byte characters are 2049 bytes, one over the limit.
-    await expect(writeSettings(`{"aiKey":"${'密'.repeat(683)}"}`)).rejects.toThrow(SECURE_VALUE_TOO_LONG_MESSAGE);
-    expect(await readSettings()).toBe('{"days":3}');
-    const fits = 'k'.repeat(2048);
-    await writeSettings(fits);
-    expect(await readSettings()).toBe(fits);
+  it('keeps a long text whole (the phone store has no size limit)', async () => {
+    const long = `{"aiKey":"${'密'.repeat(4000)}"}`;
+    await writeSettings(long);
+    expect(await readSettings()).toBe(long);
   });
 
   it('passes secure store errors on unchanged', async () => {

@@ -1,6 +1,4 @@
-// Node (tests): an in-memory store with the phone's value limit, so a value
-// the phone would refuse fails in tests too.
-import { assertSecureValueFits } from './limit';
+// Node (tests): an in-memory store with scripted failures.
 import type { SecureStorePlatform } from './types';
 
 export interface NodeSecureStore extends SecureStorePlatform {
@@ -30,7 +28,6 @@ export function createNodeSecureStore(): NodeSecureStore {
     },
     async setItem(key, value) {
       enter('setItem');
-      assertSecureValueFits(value);
       entries.set(key, value);
     },
     async deleteItem(key) {
