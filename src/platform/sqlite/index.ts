@@ -6,42 +6,21 @@
 // other twins keeps every statement on the database out of a running
 // transaction; busy_timeout stays for any other connection to the file.
 import * as SQLite from 'expo-sqlite';
-import { guardHandle, SerialLock } from './lock';
-import type { SqlDatabase, SqlExecutor, SqlitePlatform, SqlValue } from './types';
+import { expoExecutor } from './expoExecutor';
+import { guardHandle, lockedExecutor, SerialLock } from './lock';
+import type { SqlDatabase, SqlitePlatform } from './types';
 
-type Native = SQLite.SQLiteDatabase;
 
 const BUSY_TIMEOUT = 'PRAGMA busy_timeout = 5000;';
-
-function executor(db: Native): SqlExecutor {
-  return {
-    async execAsync(script) {
-      await db.execAsync(script);
-    },
-    async runAsync(sql, params = []) {
-      const r = await db.runAsync(sql, params as SqlValue[]);
-      return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-    },
-    getFirstAsync<T>(sql: string, params: readonly SqlValue[] = []) {
-      return db.getFirstAsync<T>(sql, params as SqlValue[]);
-    },
-    getAllAsync<T>(sql: string, params: readonly SqlValue[] = []) {
-      return db.getAllAsync<T>(sql, params as SqlValue[]);
-    },
-  };
-}
 
 export const sqlite = {
   async openDatabase(name: string): Promise<SqlDatabase> {
     const db = await SQLite.openDatabaseAsync(name);
     await db.execAsync(BUSY_TIMEOUT);
-    const direct = executor(db);
+    const direct = expoExecutor(db);
     const lock = new SerialLock();
     return {
-      execAsync: (script) => lock.run(() => direct.execAsync(script)),
-      runAsync: (sql, params) => lock.run(() => direct.runAsync(sql, params)),
-      getFirstAsync: (sql, params) => lock.run(() => direct.getFirstAsync(sql, params)),
-      getAllAsync: (sql, params) => lock.run(() => direct.getAllAsync(sql, params)),
+      ...lockedExecutor(direct, lock),
       withExclusiveTransactionAsync(task) {
         return lock.run(async () => {
           let result: Awaited<ReturnType<typeof task>> | undefined;
@@ -49,7 +28,7 @@ export const sqlite = {
             await txn.execAsync(BUSY_TIMEOUT);
             let open = true;
             try {
-              result = await task(guardHandle(executor(txn), () => open));
+              result = await task(guardHandle(expoExecutor(txn), () => open));
             } finally {
               open = false;
             }

@@ -1,3 +1,5 @@
+import type { SqlExecutor } from './types';
+
 // One FIFO lock per database: a transaction holds it from BEGIN to its end,
 // and every statement issued on the database outside it takes it briefly, so
 // an outside statement waits instead of joining the transaction.
@@ -26,4 +28,14 @@ export function guardHandle<H extends object>(handle: H, isOpen: () => boolean):
       };
     },
   });
+}
+
+/** Every statement of `direct`, each taken under `lock`. */
+export function lockedExecutor(direct: SqlExecutor, lock: SerialLock): SqlExecutor {
+  return {
+    execAsync: (script) => lock.run(() => direct.execAsync(script)),
+    runAsync: (sql, params) => lock.run(() => direct.runAsync(sql, params)),
+    getFirstAsync: (sql, params) => lock.run(() => direct.getFirstAsync(sql, params)),
+    getAllAsync: (sql, params) => lock.run(() => direct.getAllAsync(sql, params)),
+  };
 }

@@ -3,7 +3,7 @@
 // driven here, under the same lock discipline as the browser.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { guardHandle, SerialLock } from './lock';
+import { guardHandle, lockedExecutor, SerialLock } from './lock';
 import type { SqlDatabase, SqlExecutor, SqlitePlatform, SqlValue } from './types';
 
 function bind(params: readonly SqlValue[]): unknown[] {
