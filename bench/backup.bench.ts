@@ -13,7 +13,7 @@ import { createDbGetter, openDbAdapter } from '../src/storage/db';
 import { dbRepo } from '../src/storage/repo';
 import { writeItemRows } from '../src/storage/rows';
 import { makeItem } from '../src/storage/testing';
-import { report } from './report';
+import { compare, report } from './report';
 
 const ITEMS = 20000;
 const IMAGES = 200;
@@ -36,24 +36,6 @@ function picture(seed: number): Uint8Array {
   }
   bytes.set([0xff, 0xd8, 0xff, 0xe0]);
   return bytes;
-}
-
-/** Alternates the two tasks so drift of the machine hits both alike; medians in ms. */
-async function compare(ours: () => Promise<unknown>, floor: () => unknown, runs = 5) {
-  await ours();
-  floor();
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    let t = performance.now();
-    floor();
-    b.push(performance.now() - t);
-    t = performance.now();
-    await ours();
-    a.push(performance.now() - t);
-  }
-  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
-  return { ours: median(a), floor: median(b) };
 }
 
 beforeAll(async () => {
@@ -98,6 +80,7 @@ it('backup export of 20000 items with 200 images', async () => {
         'backup.json': [documentBytes, { level: 6 }],
         ...Object.fromEntries(images.map(([id, bytes]) => [`images/${id}.jpg`, [bytes, { level: 0 }]])),
       }),
+    5,
   );
   report('backup-export-20000', r.ours, r.floor);
 });
@@ -106,6 +89,7 @@ it('backup import of 20000 items with 200 images', async () => {
   const r = await compare(
     () => applyBackupImport(parseBackupZip(zip), 'replace'),
     () => unzipSync(zip),
+    5,
   );
   report('backup-import-20000', r.ours, r.floor);
 });

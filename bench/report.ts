@@ -12,6 +12,8 @@ export function report(name: string, ours: number, floor?: number): string {
   return line;
 }
 
+const median = (xs: readonly number[]): number => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+
 /** Median wall time of `runs` calls after `warmup` untimed ones. */
 export async function medianMs(task: () => Promise<unknown>, runs = 7, warmup = 2): Promise<number> {
   for (let i = 0; i < warmup; i++) await task();
@@ -21,6 +23,30 @@ export async function medianMs(task: () => Promise<unknown>, runs = 7, warmup = 
     await task();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
+}
+
+/**
+ * Median wall times in ms of our task and its floor, timed alternately after
+ * one untimed call each, so drift of the machine hits both alike. Either task
+ * may be synchronous.
+ */
+export async function compare(
+  ours: () => unknown,
+  floor: () => unknown,
+  runs = 9,
+): Promise<{ ours: number; floor: number }> {
+  await ours();
+  await floor();
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let t = performance.now();
+    await floor();
+    b.push(performance.now() - t);
+    t = performance.now();
+    await ours();
+    a.push(performance.now() - t);
+  }
+  return { ours: median(a), floor: median(b) };
 }

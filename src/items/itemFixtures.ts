@@ -1,13 +1,15 @@
 // Fixture builders for the item screens' tests.
-import { newItem, type Item } from '../model/item';
+import type { Item } from '../model/item';
 import type { PlacementSuggestion } from '../model/placement';
+import { itemRecord } from '../model/testFixtures';
 import type { UnitLayout, UnitLayoutSpec } from '../model/unitLayout';
 
 let counter = 0;
 
+/** A fresh nameless item in 厨房 with its own id; `over` replaces any field. */
 export function makeItem(over: Partial<Item> = {}): Item {
   counter++;
-  return { ...newItem('厨房', {}, 1000, () => 0), id: 'item-' + counter, updated: 1000, ...over };
+  return itemRecord({ id: 'item-' + counter, ...over });
 }
 
 /** A partition layout of one split into the named zones, ids "z-<name>". */

@@ -27,12 +27,13 @@ import {
   validateItem,
   type Item,
 } from './item';
+import { itemRecord } from './testFixtures';
 
 const HEX = 'a'.repeat(64);
 const HEX2 = 'b'.repeat(64);
 
 function makeItem(over: Partial<Item> = {}): Item {
-  return { ...newItem('厨房', undefined, 1_700_000_000_000, () => 0.5), name: '牛奶', ...over };
+  return itemRecord({ name: '牛奶', ...over });
 }
 
 describe('newItem and ids', () => {

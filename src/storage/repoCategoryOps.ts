@@ -14,6 +14,7 @@ import {
 } from '../model/defaults';
 import { categoryKey, getItemCategory, normalizeCategory, normalizeTags, sameTags, type Item } from '../model/item';
 import type { DbHandle, GetDb } from './db';
+import { listedStamp, softDeleteUnlisted } from './listRows';
 import {
   fetchAllCategories,
   fetchAllItems,
@@ -103,40 +104,34 @@ async function savePresetTags(tx: DbHandle, wanted: readonly string[], now: numb
   const byName = new Map(stored.map((t) => [t.name, t]));
   for (let i = 0; i < wanted.length; i++) {
     const old = byName.get(wanted[i]);
-    const kept = old && !old.deleted && old.sortOrder === i ? old : undefined;
-    await writePresetTagRow(
-      tx,
-      {
-        name: wanted[i],
-        sortOrder: i,
-        deleted: false,
-        updated: kept ? kept.updated : now,
-        serverSeq: old?.serverSeq ?? 0,
-        dirty: kept ? kept.dirty : true,
-      },
-      kept ? kept.dirty : true,
-    );
+    const changed = !old || old.deleted || old.sortOrder !== i;
+    const tag: PresetTag = { name: wanted[i], sortOrder: i, ...listedStamp(old, changed, now) };
+    await writePresetTagRow(tx, tag, tag.dirty);
   }
   const names = new Set(wanted);
-  for (const tag of stored) {
-    if (tag.deleted || names.has(tag.name)) continue;
-    await writePresetTagRow(tx, { ...tag, deleted: true, updated: now }, true);
-  }
+  await softDeleteUnlisted(stored, (t) => names.has(t.name), now, (row) => writePresetTagRow(tx, row, true));
+}
+
+/** The lists a category and tag save answers with, read after the commit. */
+async function readCategoryTagResult(db: DbHandle): Promise<CategoryTagSaveResult> {
+  const [items, categories, presetTags] = await Promise.all([
+    fetchAllItems(db),
+    fetchAllCategories(db),
+    fetchAllPresetTags(db),
+  ]);
+  return { items, categories, presetTags };
+}
+
+async function readPresetTagResult(db: DbHandle): Promise<PresetTagSaveResult> {
+  const [items, presetTags] = await Promise.all([fetchAllItems(db), fetchAllPresetTags(db)]);
+  return { items, presetTags };
 }
 
 export function categoryTagOperations(getDb: GetDb): CategoryTagOperations {
   return {
     async saveCategoriesAndTagsWithOps(categories, generalTags, ops, now = Date.now()) {
       // A broken call must not read as "the user removed everything".
-      if (!Array.isArray(categories) || !Array.isArray(generalTags)) {
-        const db = await getDb();
-        const [items, categoriesNow, presetTags] = await Promise.all([
-          fetchAllItems(db),
-          fetchAllCategories(db),
-          fetchAllPresetTags(db),
-        ]);
-        return { items, categories: categoriesNow, presetTags };
-      }
+      if (!Array.isArray(categories) || !Array.isArray(generalTags)) return readCategoryTagResult(await getDb());
       const wanted = wantedCategories(categories);
       const wantedTags = normalizeTags(generalTags);
       const pending = Array.isArray(ops) ? ops : [];
@@ -155,44 +150,23 @@ export function categoryTagOperations(getDb: GetDb): CategoryTagOperations {
             old.sortOrder !== i ||
             normalizeCategoryIcon(old.icon) !== icon ||
             !samePlaces(old.tags, tags);
-          const kept = changed ? undefined : old;
-          const record: Category = {
-            name,
-            tags,
-            sortOrder: i,
-            deleted: false,
-            updated: kept ? kept.updated : now,
-            serverSeq: old?.serverSeq ?? 0,
-            dirty: kept ? kept.dirty : true,
-          };
+          const record: Category = { name, tags, sortOrder: i, ...listedStamp(old, changed, now) };
           if (icon !== '') record.icon = icon;
           await writeCategoryRow(tx, record, record.dirty);
         }
         // Exact names: a category renamed only in letter case gets a row of its
         // own, and the row under the old spelling is soft-deleted here.
         const names = new Set(wanted.map((w) => w.name));
-        for (const category of stored) {
-          if (category.deleted || names.has(category.name)) continue;
-          await writeCategoryRow(tx, { ...category, deleted: true, updated: now }, true);
-        }
+        await softDeleteUnlisted(stored, (c) => names.has(c.name), now, (row) => writeCategoryRow(tx, row, true));
 
         await savePresetTags(tx, wantedTags, now);
         await markCategoriesSeeded(tx);
       });
-      const [items, categoriesAfter, presetTags] = await Promise.all([
-        fetchAllItems(db),
-        fetchAllCategories(db),
-        fetchAllPresetTags(db),
-      ]);
-      return { items, categories: categoriesAfter, presetTags };
+      return readCategoryTagResult(db);
     },
 
     async savePresetTagsWithOps(tags, tagOps, now = Date.now()) {
-      if (!Array.isArray(tags)) {
-        const db = await getDb();
-        const [items, presetTags] = await Promise.all([fetchAllItems(db), fetchAllPresetTags(db)]);
-        return { items, presetTags };
-      }
+      if (!Array.isArray(tags)) return readPresetTagResult(await getDb());
       const wanted = normalizeTags(tags);
       const pending = Array.isArray(tagOps) ? tagOps : [];
       const db = await getDb();
@@ -202,8 +176,7 @@ export function categoryTagOperations(getDb: GetDb): CategoryTagOperations {
         }
         await savePresetTags(tx, wanted, now);
       });
-      const [items, presetTags] = await Promise.all([fetchAllItems(db), fetchAllPresetTags(db)]);
-      return { items, presetTags };
+      return readPresetTagResult(db);
     },
   };
 }

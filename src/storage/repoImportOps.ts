@@ -24,6 +24,7 @@ import type { DbHandle, GetDb } from './db';
 import type { IconPack } from './iconPackFile';
 import { writeIconPacks } from './iconPackStore';
 import type { ImportMode } from './importPlan';
+import { freshStamp, softDeleteUnlisted } from './listRows';
 import {
   fetchAllCategories,
   fetchAllItems,
@@ -209,10 +210,7 @@ async function importSpaces(tx: DbHandle, stored: readonly Space[], data: Backup
           name: entry.name,
           places: normalizePlaces(entry.places),
           sortOrder: sortOrder++,
-          updated: now,
-          deleted: false,
-          serverSeq: local?.serverSeq ?? 0,
-          dirty: true,
+          ...freshStamp(local, now),
         };
         const icon = normalizeSpaceIcon(entry.icon);
         if (icon !== '') space.icon = icon;
@@ -248,22 +246,10 @@ async function importSpaces(tx: DbHandle, stored: readonly Space[], data: Backup
         : Object.entries(defaultSpacePlaces).map(([name, places]) => ({ name, places: [...places], icon: '' }));
   }
   const wantedNames = new Set(wanted.map((w) => w.name));
-  for (const local of stored) {
-    if (isLive(local) && !wantedNames.has(local.name)) {
-      await writeSpaceRow(tx, { ...local, deleted: true, updated: now, dirty: true }, true);
-    }
-  }
+  await softDeleteUnlisted(stored, (s) => wantedNames.has(s.name), now, (row) => writeSpaceRow(tx, row, true));
   for (let i = 0; i < wanted.length; i++) {
     const { name, places, icon } = wanted[i];
-    const space: Space = {
-      name,
-      places,
-      sortOrder: i,
-      updated: now,
-      deleted: false,
-      serverSeq: storedByName.get(name)?.serverSeq ?? 0,
-      dirty: true,
-    };
+    const space: Space = { name, places, sortOrder: i, ...freshStamp(storedByName.get(name), now) };
     if (icon !== '') space.icon = icon;
     await writeSpaceRow(tx, space, true);
   }
@@ -278,11 +264,7 @@ async function importPresetTags(
 ) {
   const storedByName = byName(stored);
   const write = (name: string, sortOrder: number) =>
-    writePresetTagRow(
-      tx,
-      { name, sortOrder, updated: now, deleted: false, serverSeq: storedByName.get(name)?.serverSeq ?? 0, dirty: true },
-      true,
-    );
+    writePresetTagRow(tx, { name, sortOrder, ...freshStamp(storedByName.get(name), now) }, true);
   if (mode === 'merge') {
     const liveTags = stored.filter(isLive);
     const known = new Set(liveTags.map((t) => lowerKey(t.name)));
@@ -296,11 +278,7 @@ async function importPresetTags(
     return;
   }
   const names = new Set(data.presetTags.map((t) => t.name));
-  for (const local of stored) {
-    if (isLive(local) && !names.has(local.name)) {
-      await writePresetTagRow(tx, { ...local, deleted: true, updated: now, dirty: true }, true);
-    }
-  }
+  await softDeleteUnlisted(stored, (t) => names.has(t.name), now, (row) => writePresetTagRow(tx, row, true));
   for (let i = 0; i < data.presetTags.length; i++) await write(data.presetTags[i].name, i);
 }
 
@@ -363,15 +341,7 @@ async function importCategories(
         category = { ...local, tags: mergedTags, deleted: false, updated: now, dirty: true };
         if (mergedIcon !== '') category.icon = mergedIcon;
       } else {
-        category = {
-          name,
-          tags,
-          sortOrder: sortOrder++,
-          updated: now,
-          deleted: false,
-          serverSeq: storedByName.get(name)?.serverSeq ?? 0,
-          dirty: true,
-        };
+        category = { name, tags, sortOrder: sortOrder++, ...freshStamp(storedByName.get(name), now) };
         if (icon !== '') category.icon = icon;
       }
       await writeCategoryRow(tx, category, true);
@@ -381,22 +351,10 @@ async function importCategories(
   }
   const wanted = replaceCategoryList(data);
   const names = new Set(wanted.map((w) => w.name));
-  for (const local of stored) {
-    if (isLive(local) && !names.has(local.name)) {
-      await writeCategoryRow(tx, { ...local, deleted: true, updated: now, dirty: true }, true);
-    }
-  }
+  await softDeleteUnlisted(stored, (c) => names.has(c.name), now, (row) => writeCategoryRow(tx, row, true));
   for (let i = 0; i < wanted.length; i++) {
     const { name, tags, icon } = wanted[i];
-    const category: Category = {
-      name,
-      tags,
-      sortOrder: i,
-      updated: now,
-      deleted: false,
-      serverSeq: storedByName.get(name)?.serverSeq ?? 0,
-      dirty: true,
-    };
+    const category: Category = { name, tags, sortOrder: i, ...freshStamp(storedByName.get(name), now) };
     if (icon !== '') category.icon = icon;
     await writeCategoryRow(tx, category, true);
   }
@@ -422,11 +380,7 @@ async function importLayouts(
   }
   const storedById = new Map(stored.map((l) => [l.id, l]));
   const backupIds = new Set(data.unitLayouts.map((l) => l.id));
-  for (const local of stored) {
-    if (isLive(local) && !backupIds.has(local.id)) {
-      await writeUnitLayoutRow(tx, { ...local, deleted: true, updated: now, dirty: true }, true);
-    }
-  }
+  await softDeleteUnlisted(stored, (l) => backupIds.has(l.id), now, (row) => writeUnitLayoutRow(tx, row, true));
   for (const layout of data.unitLayouts) {
     const serverSeq = storedById.get(layout.id)?.serverSeq ?? 0;
     await writeUnitLayoutRow(tx, { ...layout, deleted: false, serverSeq, dirty: true }, true);

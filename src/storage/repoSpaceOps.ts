@@ -8,6 +8,7 @@ import type { Item } from '../model/item';
 import { trimWs } from '../model/text';
 import { unitKey, type UnitLayout } from '../model/unitLayout';
 import type { DbHandle, GetDb } from './db';
+import { listedStamp, softDeleteUnlisted } from './listRows';
 import {
   fetchAllItems,
   fetchAllSpaces,
@@ -233,24 +234,12 @@ export function spaceOperations(getDb: GetDb): SpaceOperations {
             normalizeSpaceIcon(old.icon) !== icon ||
             !samePlaces(old.places, places);
           // An unchanged space is written again with its old stamp and flag.
-          const kept = changed ? undefined : old;
-          const record: Space = {
-            name,
-            places,
-            sortOrder: i,
-            deleted: false,
-            updated: kept ? kept.updated : now,
-            serverSeq: old?.serverSeq ?? 0,
-            dirty: kept ? kept.dirty : true,
-          };
+          const record: Space = { name, places, sortOrder: i, ...listedStamp(old, changed, now) };
           if (icon !== '') record.icon = icon;
           await writeSpaceRow(tx, record, record.dirty);
         }
 
-        for (const space of stored) {
-          if (space.deleted || wantedByName.has(space.name)) continue;
-          await writeSpaceRow(tx, { ...space, deleted: true, updated: now }, true);
-        }
+        await softDeleteUnlisted(stored, (s) => wantedByName.has(s.name), now, (row) => writeSpaceRow(tx, row, true));
       });
       return readSpaceChangeResult(db);
     },

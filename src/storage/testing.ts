@@ -3,41 +3,15 @@
 // table to compare a database before and after a failed write.
 import type Database from 'better-sqlite3';
 import type { Item } from '../model/item';
+import { numberedItem } from '../model/testFixtures';
 import type { UnitLayout } from '../model/unitLayout';
 import { openDbAdapter, type DbAdapter, type DbHandle, type DbOpener, type SqlValue } from './db';
 
 let counter = 0;
 
-/** A well-formed live item; `over` replaces any field. */
+/** A well-formed live item, numbered in one sequence with the layouts; `over` replaces any field. */
 export function makeItem(over: Partial<Item> = {}): Item {
-  counter++;
-  return {
-    id: `item-${counter}`,
-    name: `物品${counter}`,
-    room: '厨房',
-    place: '',
-    zoneId: '',
-    zoneName: '',
-    quantity: 1,
-    unit: '件',
-    min: 0,
-    expiry: '',
-    batches: [],
-    kind: 'box',
-    category: '',
-    tags: [],
-    note: '',
-    noteImageAssetIds: [],
-    icon: '',
-    imageAssetId: '',
-    imageUrl: '',
-    barcode: '',
-    updated: 1000 + counter,
-    deleted: false,
-    serverSeq: 0,
-    dirty: true,
-    ...over,
-  };
+  return numberedItem(++counter, { deleted: false, ...over });
 }
 
 /** A small, valid partition layout for the unit `name` of `room`. */

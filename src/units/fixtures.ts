@@ -1,5 +1,6 @@
 // Record builders for the unit screens' tests.
 import type { Item } from '../model/item';
+import { numberedItem } from '../model/testFixtures';
 import type {
   BoardLayoutSpec,
   BoardStyle,
@@ -12,35 +13,9 @@ import type {
 
 let counter = 0;
 
-/** A well-formed live item with one piece and no alerts; `over` replaces any field. */
+/** A well-formed live item in 卧室's 衣柜 with one piece and no alerts, not dirty; `over` replaces any field. */
 export function makeItem(over: Partial<Item> = {}): Item {
-  counter++;
-  return {
-    id: `item-${counter}`,
-    name: `物品${counter}`,
-    room: '卧室',
-    place: '衣柜',
-    zoneId: '',
-    zoneName: '',
-    quantity: 1,
-    unit: '件',
-    min: 0,
-    expiry: '',
-    batches: [],
-    kind: 'box',
-    category: '',
-    tags: [],
-    note: '',
-    noteImageAssetIds: [],
-    icon: '',
-    imageAssetId: '',
-    imageUrl: '',
-    barcode: '',
-    updated: 1000 + counter,
-    serverSeq: 0,
-    dirty: false,
-    ...over,
-  };
+  return numberedItem(++counter, { room: '卧室', place: '衣柜', dirty: false, ...over });
 }
 
 export const zone = (id: string, name: string, style: 'plain' | 'hang' | 'drawer' | 'shelf' | 'box' | 'door' = 'plain'): PartitionNode => ({
