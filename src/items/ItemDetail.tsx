@@ -218,15 +218,16 @@ function DetailBody({
 
       {/* 2. Stock card */}
       <View style={styles.card}>
-        <View style={[between, styles.cardRow]}>
-          <T size={13} w="700" color={C.muted}>
+        <View style={[between, styles.cardRow, { gap: 10 }]}>
+          {/* A long quantity and unit shrink their own text, never the label. */}
+          <T size={13} w="700" color={C.muted} style={styles.noShrink}>
             剩余数量
           </T>
-          <View style={[row, { gap: 12 }]}>
+          <View style={[row, styles.shrink, { gap: 12 }]}>
             <Circle label="消耗一件" onPress={() => void changeQuantity(-1)} disabled={saving || !(item.quantity > 0)}>
               <Icon name="minus" size={18} />
             </Circle>
-            <T size={22} w="800" style={TABULAR}>
+            <T size={22} w="800" style={[TABULAR, styles.shrink]}>
               {quantityText(item)}
             </T>
             <Circle label="补货一件" onPress={() => void changeQuantity(1)} disabled={saving || atMax}>
@@ -565,6 +566,8 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 10, paddingHorizontal: 9, paddingVertical: 4 },
   card: { ...box, backgroundColor: C.white, overflow: 'hidden' },
   cardRow: { paddingHorizontal: 14, paddingVertical: 11 },
+  noShrink: { flexShrink: 0 },
+  shrink: { flexShrink: 1 },
   divider: { borderTopWidth: 1, borderTopColor: C.gray },
   strip: { ...box, borderColor: C.red, backgroundColor: '#fbeee9', padding: 12 },
   smallBtn: { ...box, borderColor: '#c9cbbf', backgroundColor: C.white, paddingHorizontal: 10, paddingVertical: 6 },
