@@ -4,14 +4,11 @@
 // is open, so closing the section resets it and stops its search.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { iconCategories, isValidIconId, localKinds, translateIconQuery } from '../model/iconCatalog';
+import { iconCategories, isValidIconId, localKinds } from '../model/iconCatalog';
 import type { Item, ItemKind } from '../model/item';
 import { trimWs } from '../model/text';
-import { searchOnlineIcons } from '../services/iconSearch';
 import { isImportedIconId } from '../storage/iconPackFile';
-import type { ImportedIconHit } from '../storage/iconPackStore';
 import { pickItemImage } from '../storage/pickers';
-import { searchImportedIcons } from '../storage/repo';
 import { ImportedIconArt, ItemArt, OnlineIcon } from '../app/art';
 import { Icon } from '../app/icons';
 import { useKeyboardInputFocus } from '../app/keyboard';
@@ -19,13 +16,14 @@ import { failureMessage } from '../app/writeQueue';
 import { box, Btn, C, Chip, font, row, T } from '../app/ui';
 import { Divider, ErrorLine, sectionStyles } from './editorParts';
 import { ItemPhotoThumbnail } from './ItemPhotoThumbnail';
+import { useIconSearch } from '../app/useIconSearch';
+import type { IconSearchState } from '../settings/iconPickerSearch';
 
 export type AppearanceFields = Pick<Item, 'name' | 'kind' | 'icon' | 'imageAssetId' | 'imageUrl'>;
 export type AppearanceChange = Partial<Pick<Item, 'kind' | 'icon' | 'imageAssetId' | 'imageUrl'>>;
 
 /** Imported icons wait this long after the last change of the query, online ones longer. */
-export const IMPORTED_SEARCH_DELAY_MS = 120;
-export const ONLINE_SEARCH_DELAY_MS = 300;
+export { IMPORTED_ICON_SEARCH_DELAY_MS as IMPORTED_SEARCH_DELAY_MS, ONLINE_ICON_SEARCH_DELAY_MS as ONLINE_SEARCH_DELAY_MS } from '../settings/iconPickerSearch';
 
 export interface IconOptionProps {
   selected: boolean;
@@ -52,15 +50,7 @@ export function appearanceStatus(item: AppearanceFields): string {
   return '使用手绘图标';
 }
 
-interface SearchState {
-  query: string;
-  local: ImportedIconHit[];
-  online: string[];
-  loadingLocal: boolean;
-  loadingOnline: boolean;
-  localFailed: boolean;
-  onlineFailed: boolean;
-}
+type SearchState = IconSearchState;
 
 export interface ItemAppearanceProps {
   item: AppearanceFields;
@@ -71,12 +61,12 @@ export function ItemAppearance({ item, onChange }: ItemAppearanceProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [category, setCategory] = useState<string>(iconCategories[0]?.id ?? 'local');
   const [text, setText] = useState('');
-  const [search, setSearch] = useState<SearchState | null>(null);
   const [error, setError] = useState('');
   const live = useRef(true);
   const searchInput = useRef<TextInput>(null);
   const onSearchFocus = useKeyboardInputFocus(searchInput);
   const query = trimWs(text);
+  const search = useIconSearch(query, pickerOpen);
   const photo = hasPhoto(item);
 
   useEffect(() => {
@@ -86,48 +76,6 @@ export function ItemAppearance({ item, onChange }: ItemAppearanceProps) {
     };
   }, []);
 
-  useEffect(() => {
-    if (!pickerOpen || !query) {
-      setSearch(null);
-      return;
-    }
-    const controller = new AbortController();
-    const signal = controller.signal;
-    setSearch({
-      query,
-      local: [],
-      online: [],
-      loadingLocal: true,
-      loadingOnline: true,
-      localFailed: false,
-      onlineFailed: false,
-    });
-    const apply = (changes: Partial<SearchState>) => {
-      if (signal.aborted) return;
-      setSearch((s) => (s && s.query === query ? { ...s, ...changes } : s));
-    };
-    const localTimer = setTimeout(() => {
-      Promise.resolve()
-        .then(() => searchImportedIcons(query, translateIconQuery(query)))
-        .then(
-          (hits) => apply({ local: Array.isArray(hits) ? hits : [], loadingLocal: false }),
-          () => apply({ localFailed: true, loadingLocal: false }),
-        );
-    }, IMPORTED_SEARCH_DELAY_MS);
-    const onlineTimer = setTimeout(() => {
-      Promise.resolve()
-        .then(() => searchOnlineIcons(query, signal))
-        .then(
-          (ids) => apply({ online: Array.isArray(ids) ? ids : [], loadingOnline: false }),
-          () => apply({ onlineFailed: true, loadingOnline: false }),
-        );
-    }, ONLINE_SEARCH_DELAY_MS);
-    return () => {
-      clearTimeout(localTimer);
-      clearTimeout(onlineTimer);
-      controller.abort();
-    };
-  }, [pickerOpen, query]);
 
   const pickPhoto = (camera: boolean) => {
     setError('');

@@ -2,24 +2,17 @@
 // kind, filtered as the user types, and a search over imported pack icons
 // and online icons. The picker never closes itself; the sheet does, after a
 // choice and on "恢复默认".
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { ImportedIconArt, OnlineIcon } from '../app/art';
 import { Icon } from '../app/icons';
 import { useKeyboardInputFocus } from '../app/keyboard';
 import { Btn, C, T, between, font, row } from '../app/ui';
-import { translateIconQuery } from '../model/iconCatalog';
-import { searchOnlineIcons } from '../services/iconSearch';
-import { searchImportedIcons } from '../storage/repo';
+import { useIconSearch } from '../app/useIconSearch';
 import {
-  IMPORTED_ICON_SEARCH_DELAY_MS,
-  ONLINE_ICON_SEARCH_DELAY_MS,
   filterIconOptions,
   iconQuery,
   iconSearchView,
-  mergeIconSearch,
-  startIconSearch,
-  type IconSearchState,
 } from './iconPickerSearch';
 
 export interface GroupIconOption {
@@ -52,45 +45,10 @@ function Tile({ label, selected, onPress, children }: { label: string; selected:
 
 export function GroupIconPicker({ title, options, selectedId, hasCustom, onSelect, onReset }: GroupIconPickerProps) {
   const [text, setText] = useState('');
-  const [search, setSearch] = useState<IconSearchState | null>(null);
   const input = useRef<TextInput>(null);
   const onFocus = useKeyboardInputFocus(input);
   const query = iconQuery(text);
-
-  useEffect(() => {
-    if (query === '') {
-      setSearch(null);
-      return;
-    }
-    const controller = new AbortController();
-    const signal = controller.signal;
-    setSearch(startIconSearch(query));
-    const merge = (patch: Partial<IconSearchState>) => {
-      if (!signal.aborted) setSearch((record) => mergeIconSearch(record, query, patch));
-    };
-    const localTimer = setTimeout(() => {
-      // Not given the signal: a late answer is dropped by the checks in merge.
-      Promise.resolve()
-        .then(() => searchImportedIcons(query, translateIconQuery(query)))
-        .then(
-          (hits) => merge({ local: Array.isArray(hits) ? hits : [], loadingLocal: false }),
-          () => merge({ localFailed: true, loadingLocal: false }),
-        );
-    }, IMPORTED_ICON_SEARCH_DELAY_MS);
-    const onlineTimer = setTimeout(() => {
-      Promise.resolve()
-        .then(() => searchOnlineIcons(query, signal))
-        .then(
-          (ids) => merge({ online: Array.isArray(ids) ? ids : [], loadingOnline: false }),
-          () => merge({ onlineFailed: true, loadingOnline: false }),
-        );
-    }, ONLINE_ICON_SEARCH_DELAY_MS);
-    return () => {
-      clearTimeout(localTimer);
-      clearTimeout(onlineTimer);
-      controller.abort();
-    };
-  }, [query]);
+  const search = useIconSearch(query);
 
   const choose = (id: string) => {
     Keyboard.dismiss();
