@@ -145,7 +145,7 @@ describe('user journeys in the browser', () => {
     const editor = await fillNewItem(page, { name: '洗衣液', quantity: '1', unit: '瓶', min: '1' });
     await fillDisk(page);
     await editor.getByRole('button', { name: '保存物品', exact: true }).click();
-    await waitText(page, '存储空间不足，请清理存储空间后重试');
+    await waitText(page, '物品保存失败，请重试');
     // The editor stays open with what was typed; nothing reached the lists.
     expect(await editor.getByRole('textbox', { name: '物品名称', exact: true }).inputValue()).toBe('洗衣液');
     await onScreen(page, page.getByRole('button', { name: '0件 在册物品', exact: true }));
