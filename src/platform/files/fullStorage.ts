@@ -22,7 +22,12 @@ export function reportingFullStorage<F extends FilesPlatform>(files: F): F {
     move: (from, to) => writing(() => files.move(from, to)),
     openWriter: async (uri) => reportingWriter(await writing(() => files.openWriter(uri))),
     download(url, to, options) {
-      const running = files.download(url, to, options);
+      let running: ReturnType<F['download']>;
+      try {
+        running = files.download(url, to, options) as ReturnType<F['download']>;
+      } catch (error) {
+        throw reportedWriteError(error);
+      }
       // A rejection means the file could not be written; a lost connection settles with null.
       const result = running.result.catch((error: unknown) => {
         throw reportedWriteError(error);
