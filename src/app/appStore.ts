@@ -90,6 +90,7 @@ import {
   type UnitEditorRequest,
 } from './navigation';
 import { createWriteChain, failureMessage, type WriteChain } from './writeQueue';
+import { writeFailureText } from '../platform/storageFull';
 
 export type DraftSaveStatus = 'saved' | 'saving' | 'failed';
 export type AlertsFilter = 'all' | 'expiry' | 'stock';
@@ -971,9 +972,9 @@ export class AppStore {
         await this.deps.repo.upsertItem(record);
         this.set({ items: replaceItemInList(this.state.items, record) });
       });
-    } catch {
+    } catch (error) {
       this.setSaveInFlight(false);
-      this.showNotice(failureText);
+      this.showNotice(writeFailureText(error, failureText));
       return false;
     }
     this.setSaveInFlight(false);
@@ -1176,7 +1177,7 @@ export class AppStore {
       this.set({ items: result.items, purchaseDraft: undefined, draftSaveStatus: 'saved', purchaseStep: null });
       this.showNotice(purchaseCommitNotice(result));
     } catch (error) {
-      this.showNotice('入库保存失败，请重试');
+      this.showNotice(writeFailureText(error, '入库保存失败，请重试'));
       throw error instanceof Error ? error : new Error('入库保存失败，请重试');
     } finally {
       this.setSaveInFlight(false);
@@ -1217,7 +1218,7 @@ export class AppStore {
         this.closeEditorOf(request);
         this.showNotice('布局已保存');
       },
-      () => this.showNotice('布局保存失败，请检查设备存储空间'),
+      (error) => this.showNotice(writeFailureText(error, '布局保存失败，请检查设备存储空间')),
     );
   };
 
@@ -1231,7 +1232,7 @@ export class AppStore {
         this.closeEditorOf(request);
         this.showNotice('已移除布局');
       },
-      () => this.showNotice('移除布局失败，请检查设备存储空间'),
+      (error) => this.showNotice(writeFailureText(error, '移除布局失败，请检查设备存储空间')),
     );
   };
 
@@ -1277,7 +1278,7 @@ export class AppStore {
         this.set(patch);
         this.showNotice('单元已重命名');
       },
-      () => this.showNotice('重命名失败，请检查设备存储空间'),
+      (error) => this.showNotice(writeFailureText(error, '重命名失败，请检查设备存储空间')),
     );
   };
 

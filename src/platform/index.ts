@@ -29,6 +29,8 @@ import { svgExport } from './svgExport';
 import type { SvgExportPlatform } from './svgExport/types';
 import { camera } from './camera';
 import type { CameraPlatform } from './camera/types';
+import { manualRedirects } from './manualRedirects';
+import type { ManualRedirectsPlatform } from './manualRedirects/types';
 
 export interface Platform {
   sqlite: SqlitePlatform;
@@ -45,6 +47,7 @@ export interface Platform {
   splash: SplashPlatform;
   svgExport: SvgExportPlatform;
   camera: CameraPlatform;
+  manualRedirects: ManualRedirectsPlatform;
 }
 
 export const platform: Platform = {
@@ -62,6 +65,7 @@ export const platform: Platform = {
   splash,
   svgExport,
   camera,
+  manualRedirects,
 };
 
 const resets: Array<() => void> = [];

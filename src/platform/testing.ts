@@ -18,6 +18,7 @@ import { createNodeFolderPicker, type NodeFolderPicker } from './folderPicker/no
 import { createNodeSplash, type NodeSplash } from './splash/node';
 import { createNodeSvgExport, type NodeSvgExport } from './svgExport/node';
 import { createNodeCamera, type NodeCamera } from './camera/node';
+import { createNodeManualRedirects, type NodeManualRedirects } from './manualRedirects/node';
 
 export interface TestPlatform {
   /** Temporary folder private to this installation. */
@@ -49,6 +50,8 @@ export interface TestPlatform {
   svgExport: NodeSvgExport;
   /** Scripted permission answers and a preview fed with codes by `emit`. */
   camera: NodeCamera;
+  /** Readable redirects, as on the phone; `readable` false acts as a browser. */
+  manualRedirects: NodeManualRedirects;
   /** Restores the previous implementations and removes the folder. */
   uninstall(): void;
 }
@@ -85,6 +88,8 @@ export function installTestPlatform(): TestPlatform {
   platform.svgExport = svgExport;
   const camera = createNodeCamera();
   platform.camera = camera;
+  const manualRedirects = createNodeManualRedirects();
+  platform.manualRedirects = manualRedirects;
   return {
     dir,
     sqlite,
@@ -101,6 +106,7 @@ export function installTestPlatform(): TestPlatform {
     splash,
     svgExport,
     camera,
+    manualRedirects,
     uninstall() {
       sqlite.closeAll();
       Object.assign(platform, saved);

@@ -9,6 +9,8 @@ import {
   AI_NEEDS_HTTPS,
   AI_NOT_CONFIGURED,
   AI_TIMEOUT,
+  AI_UNREACHABLE,
+  AI_UNREADABLE,
   IDENTIFY_NO_NAME,
   IDENTIFY_NO_OBJECT,
   NOTE_EMPTY,
@@ -22,6 +24,7 @@ import {
   suggestItemPlacement,
   type PlacementRequest,
 } from './ai';
+import { closedPort, droppedConnection, emptyBody, htmlPage } from './hostileAnswers';
 import { localHttpsClient, startLocalHttpsServer, type LocalHttpsServer } from './localHttps';
 
 // The chat-completions service is a local HTTPS server with a certificate
@@ -164,12 +167,25 @@ describe('answers and failures', () => {
     expect(aiStatusMessage(401)).toBe('识别服务返回 HTTP 401，请检查模型与密钥');
   });
 
-  it('passes on the parse error of a body that is not JSON', async () => {
-    server.handle((_, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end('<html>gateway</html>');
-    });
-    await expect(identify(photo, settings)).rejects.toBeInstanceOf(SyntaxError);
+  it.each([
+    ['an HTML page', htmlPage, AI_UNREADABLE],
+    ['an empty body', emptyBody, AI_UNREADABLE],
+    ['a dropped connection', droppedConnection, AI_UNREACHABLE + '（socket hang up）'],
+  ])('words %s as a sentence of the service', async (_, handler, message) => {
+    server.handle(handler);
+    for (const [, run] of operations) {
+      await expect(run()).rejects.toThrow(new Error(message));
+    }
+  });
+
+  it('words a closed port with the platform’s own text after the sentence', async () => {
+    setHttpClient(null);
+    try {
+      const closed = { ...settings, aiUrl: 'https://127.0.0.1:' + (await closedPort()) + '/v1' };
+      await expect(identify(photo, closed)).rejects.toThrow(new Error(AI_UNREACHABLE + '（fetch failed）'));
+    } finally {
+      setHttpClient(localHttpsClient());
+    }
   });
 
   it.each(operations)('%s: a 2xx answer without choices gives the operation’s own refusal', async (name, run) => {

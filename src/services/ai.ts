@@ -25,10 +25,15 @@ import { cutCodePoints, isRecord, lowerKey, trimWs } from '../model/text';
 import { getHttpClient, type HttpRequestInit } from '../platform/http';
 import type { AiPhoto } from '../storage/assets';
 import { callSignal } from './callSignal';
+import { readJsonAnswer, serviceFailure, type ServiceWording } from './serviceFailure';
 
 export const AI_NOT_CONFIGURED = '请先在设置中配置识别服务';
 export const AI_NEEDS_HTTPS = '识别服务需要 HTTPS 地址';
 export const AI_TIMEOUT = '请求超时，请检查网络后重试';
+export const AI_UNREACHABLE = '无法连接识别服务，请检查网络与服务地址';
+export const AI_UNREADABLE = '识别服务返回的内容无法读取，请稍后重试';
+
+const AI_WORDING: ServiceWording = { unreachable: AI_UNREACHABLE, unreadable: AI_UNREADABLE };
 export const AI_NAME_REQUIRED = '请先填写物品名称';
 export const IDENTIFY_NO_OBJECT = '未能读取物品信息，请重拍或手动添加';
 export const IDENTIFY_NO_NAME = '未能辨认物品，请重拍';
@@ -140,11 +145,11 @@ export async function timedJsonFetch(
   try {
     const response = await getHttpClient().fetch(url, { ...init, signal: call.signal });
     if (!response.ok) throw new Error(aiStatusMessage(response.status));
-    return await response.json();
+    return await readJsonAnswer(response);
   } catch (error) {
     if (signal?.aborted) throw error;
     if (call.signal.aborted) throw new Error(AI_TIMEOUT);
-    throw error;
+    throw serviceFailure(error, AI_WORDING);
   } finally {
     call.end();
   }

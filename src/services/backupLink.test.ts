@@ -11,6 +11,7 @@ import { makeItem } from '../storage/testing';
 import { BACKUP_LINK_TIMEOUT_MS, backupLinkFilename, downloadBackupLink } from './backupLink';
 import { defaultRemoteBackupConfig, httpsBackupUrl, type RemoteBackupConfig } from './remoteBackupConfig';
 import { startLocalHttpsServer, type LocalHandler, type LocalHttpsServer } from './localHttps';
+import { STORAGE_FULL_MESSAGE } from '../platform/storageFull';
 
 const ZIP = buildBackupZip({
   items: [makeItem({ id: 'i1', name: '牛奶' })],
@@ -182,6 +183,23 @@ describe('downloadBackupLink', () => {
       });
       expect(await failure(downloadBackupLink('https://files.example/r/1', DAV))).toBe(BAD_REDIRECT);
     });
+
+    it('in a browser, which cannot follow a redirect, says so instead of blaming the link', async () => {
+      t.manualRedirects.readable = false;
+      // What a browser's fetch answers for a manual redirect: status 0, nothing readable.
+      setHttpClient({
+        fetch: async (url, init) => {
+          const answer = await https.client.fetch(url, init);
+          return answer.status >= 300 && answer.status < 400 ? { ...answer, status: 0, type: 'opaqueredirect' } : answer;
+        },
+      });
+      serve = (req, res) => (req.url === '/r/1' ? redirect(res, '/a.zip') : sendZip(res));
+      expect(await failure(downloadBackupLink('https://files.example/r/1', DAV))).toBe(
+        '此浏览器无法跟随备份链接的跳转，请使用直接下载链接',
+      );
+      // A direct link still downloads.
+      expect((await downloadBackupLink('https://files.example/a.zip', DAV)).filename).toBe('a.zip');
+    });
   });
 
   it.each([206, 404, 500])('refuses a final status %s', async (status) => {
@@ -324,6 +342,12 @@ describe('downloadBackupLink', () => {
         res.write(Buffer.from(ZIP.subarray(0, 20)), () => res.socket?.destroy());
       };
       expect(await failure(downloadBackupLink('https://files.example/a.zip', DAV))).toBe('下载连接中断，请检查网络后重试');
+      expect(leftovers()).toEqual([]);
+    });
+
+    it('reports a full device while storing the download and leaves no file', async () => {
+      t.files.failOn('openWriter', Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }));
+      expect(await failure(downloadBackupLink('https://files.example/a.zip', DAV))).toBe(STORAGE_FULL_MESSAGE);
       expect(leftovers()).toEqual([]);
     });
 

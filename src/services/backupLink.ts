@@ -26,6 +26,7 @@ const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]
 
 const CONNECT_FAILED = '无法连接备份链接，请检查网络后重试';
 const BAD_REDIRECT = '备份链接跳转无效，请获取新的下载链接';
+const BROWSER_REDIRECT = '此浏览器无法跟随备份链接的跳转，请使用直接下载链接';
 const NO_BODY = '备份链接未返回文件';
 const CONNECTION_LOST = '下载连接中断，请检查网络后重试';
 const CANCELED = '已取消下载备份';
@@ -100,6 +101,8 @@ export async function downloadBackupLink(
         if (!opaque && !REDIRECT_STATUSES.has(response.status)) break;
         const location = opaque ? null : response.headers.get('location');
         discard(response);
+        // Where redirects cannot be read at all, the link is not to blame.
+        if (opaque && !platform.manualRedirects.readable) throw new Error(BROWSER_REDIRECT);
         if (!location || redirects >= MAX_BACKUP_LINK_REDIRECTS) throw new Error(BAD_REDIRECT);
         url = httpsBackupUrl(location, url);
         redirects++;

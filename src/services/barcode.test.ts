@@ -4,7 +4,8 @@ import { newItem, type Item } from '../model/item';
 import { defaults, type Settings } from '../model/settings';
 import { setHttpClient } from '../platform/http';
 import { findBarcodeStock, inferUnit, lookupBarcode, type BarcodeHosts } from './barcode';
-import { localHttpsClient, startLocalHttpsServer, type LocalHttpsServer } from './localHttps';
+import { droppedConnection, emptyBody, htmlPage } from './hostileAnswers';
+import { localHttpsClient, startLocalHttpsServer, type LocalHttpsServer, type LocalHandler } from './localHttps';
 
 // Every built-in service and the user's lookup URL is its own local HTTPS
 // server; the built-in hosts are pointed at them through the lookup's
@@ -365,5 +366,25 @@ describe('lookupBarcode time-outs', () => {
     await realDelay(30);
     vi.advanceTimersByTime(12000);
     expect((await result).product).toEqual({ name: '胶带 2卷', unit: '卷', source: '开源商品库' });
+  });
+});
+
+describe('lookups through broken services', () => {
+  it.each<[string, LocalHandler]>([
+    ['an HTML page', htmlPage],
+    ['an empty body', emptyBody],
+    ['a dropped connection', droppedConnection],
+  ])('%s on every service counts as no product, with no platform text for the user', async (_, handler) => {
+    for (const server of Object.values(servers)) server.handle(handler);
+    expect(await lookup(mxnzp)).toEqual({ product: null });
+    expect(await lookup(custom(servers.custom.origin + '/q?c={code}'))).toEqual({ product: null });
+  });
+
+  it('an unreachable domestic service still asks the open databases', async () => {
+    answer('food', offProduct({ product_name: '纯牛奶' }));
+    const unreachable: BarcodeHosts = { ...hosts, mxnzp: '127.0.0.1:9' };
+    const result = await lookupBarcode('6901234567890', mxnzp, { hosts: unreachable });
+    expect(result.product?.name).toBe('纯牛奶');
+    expect(result).not.toHaveProperty('warning');
   });
 });

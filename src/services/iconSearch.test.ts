@@ -2,7 +2,8 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { defaultHttpClient, getHttpClient, setHttpClient } from '../platform/http';
-import { searchOnlineIcons } from './iconSearch';
+import { closedPort } from './hostileAnswers';
+import { ICON_SEARCH_UNREACHABLE, ICON_SEARCH_UNREADABLE, searchOnlineIcons } from './iconSearch';
 
 // A stand-in for the icon service: answers /search with what the test sets.
 let server: Server;
@@ -73,9 +74,19 @@ describe('searchOnlineIcons', () => {
     await expect(search('牛奶')).rejects.toThrow('图标搜索服务暂时不可用（HTTP 503）');
   });
 
-  it('fails on an answer that is not JSON', async () => {
-    reply.body = '<html>';
-    await expect(search('牛奶')).rejects.toThrow();
+  it.each([
+    ['an answer that is not JSON', { status: 200, body: '<html>维护中</html>' }, ICON_SEARCH_UNREADABLE],
+    ['an empty answer', { status: 200, body: '' }, ICON_SEARCH_UNREADABLE],
+  ])('words %s as a sentence', async (_, answer, message) => {
+    reply = answer;
+    await expect(search('牛奶')).rejects.toThrow(new Error(message));
+  });
+
+  it('words a closed port with the platform’s own text after the sentence', async () => {
+    const closed = 'http://127.0.0.1:' + (await closedPort());
+    await expect(searchOnlineIcons('牛奶', undefined, { baseUrl: closed })).rejects.toThrow(
+      new Error(ICON_SEARCH_UNREACHABLE + '（fetch failed）'),
+    );
   });
 
   it('fails when the caller aborts', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { setHttpClient } from '../platform/http';
+import { closedPort, droppedConnection, emptyBody } from './hostileAnswers';
 import { startLocalHttpsServer, type LocalHandler, type LocalHttpsServer } from './localHttps';
 import {
   CURRENT_VERSION,
@@ -11,6 +12,7 @@ import {
   parseReleaseManifest,
   parseVersion,
   resolveApkUrl,
+  UPDATE_UNREACHABLE,
 } from './update';
 
 const BASE = 'https://up.example/pobi';
@@ -250,6 +252,20 @@ describe('checkLatestRelease', () => {
   ])('refuses %s', async (_, body, message) => {
     reply = json(200, body);
     await expect(checkLatestRelease('1.0.0', undefined, https.origin + '/pobi/latest.json')).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['an empty body', emptyBody, '远端版本信息格式无效'],
+    ['a dropped connection', droppedConnection, UPDATE_UNREACHABLE + '（socket hang up）'],
+  ])('words %s as a sentence', async (_, handler, message) => {
+    reply = handler;
+    await expect(checkLatestRelease('1.0.0', undefined, https.origin + '/pobi/latest.json')).rejects.toThrow(new Error(message));
+  });
+
+  it('words an unreachable server with the platform’s own text after the sentence', async () => {
+    setHttpClient(null);
+    const manifest = 'https://127.0.0.1:' + (await closedPort()) + '/pobi/latest.json';
+    await expect(checkLatestRelease('1.0.0', undefined, manifest)).rejects.toThrow(new Error(UPDATE_UNREACHABLE + '（fetch failed）'));
   });
 
   it('tells a cancel by the caller from the time-out', async () => {

@@ -5,6 +5,10 @@ import { getHttpClient } from '../platform/http';
 import { CURRENT_VERSION } from './appConfig';
 import { callSignal } from './callSignal';
 import { parseWebUrl } from './webUrl';
+import { isTransportFailure, withPlatformText } from './serviceFailure';
+
+/** No answer from the update server, or the connection broke off. */
+export const UPDATE_UNREACHABLE = '无法连接更新服务器，请检查网络后重试';
 
 export { CURRENT_VERSION };
 
@@ -198,6 +202,8 @@ export async function checkLatestRelease(
     if (call.signal.aborted) {
       throw new Error(signal?.aborted ? '已取消检查更新' : '检查更新超时，请检查网络连接');
     }
+    // A body that is not JSON has its own message above; only the connection is worded here.
+    if (isTransportFailure(err)) throw new Error(withPlatformText(UPDATE_UNREACHABLE, err));
     if (err instanceof Error && err.message) throw err;
     throw new Error('检查更新失败，请检查网络连接');
   } finally {

@@ -18,6 +18,7 @@ import {
   UpdateCanceledError,
   type DownloadProgress,
 } from './updateDownload';
+import { STORAGE_FULL_MESSAGE } from '../platform/storageFull';
 
 /** Package-like bytes: a ZIP signature, then a fixed pseudo-random body. */
 function packageBytes(length: number): Uint8Array {
@@ -339,6 +340,13 @@ describe('downloadAndInstallApk', () => {
     t.installer.failNext(failure);
     await expect(run(makeRelease()).done).rejects.toBe(failure);
     expect(cacheFiles()).toEqual([]);
+  });
+
+  it('says so when the device has no room for the package, and leaves no file', async () => {
+    t.files.failOn('download', Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }));
+    await expect(run(makeRelease()).done).rejects.toThrow(STORAGE_FULL_MESSAGE);
+    expect(cacheFiles()).toEqual([]);
+    expect(t.installer.installs).toEqual([]);
   });
 
   it('words a failure without a message', async () => {

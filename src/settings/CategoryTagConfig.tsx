@@ -44,6 +44,7 @@ import {
   groupStyles,
 } from './GroupEditing';
 import { GroupIconPicker } from './GroupIconPicker';
+import { writeFailureText } from '../platform/storageFull';
 
 export interface CategoryTagConfigEntry {
   name: string;
@@ -135,8 +136,8 @@ export function CategoryTagConfig({ keyboardInset, categories, generalTags, item
     setError('');
     try {
       await onSave(draft.categories, draft.generalTags, draft.ops);
-    } catch {
-      if (mounted.current) setError(CATEGORY_TAG_SAVE_FAILED);
+    } catch (err) {
+      if (mounted.current) setError(writeFailureText(err, CATEGORY_TAG_SAVE_FAILED));
     } finally {
       inFlight.current = false;
       if (mounted.current) setSaving(false);

@@ -35,6 +35,15 @@ function open(patch: Partial<SpaceConfigProps> = {}) {
 }
 
 describe('SpaceConfig', () => {
+  it.each([
+    ['a full disk', Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }), '存储空间不足，请清理存储空间后重试'],
+    ['any other failure', new Error('UNIQUE constraint failed'), '空间配置保存失败，请重试'],
+  ])('shows %s of the save in its red line', async (_, error, message) => {
+    open({ onSave: vi.fn(async () => Promise.reject(error)) });
+    await act(async () => press('保存空间配置'));
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
   it('records renames and hands the whole draft on save', async () => {
     const { onSave } = open();
     expect(screen.getByText('当前有 5 种物品')).toBeTruthy();

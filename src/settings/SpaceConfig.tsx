@@ -44,6 +44,7 @@ import {
   type SpaceStep,
   type UnitRename,
 } from './spaceDraft';
+import { writeFailureText } from '../platform/storageFull';
 
 export interface SpaceConfigEntry {
   name: string;
@@ -133,8 +134,8 @@ export function SpaceConfig({ keyboardInset, spaces, itemCounts, unitLayouts, on
       await onSave(list, draft.spaceRenames, draft.unitRenames, layoutTarget);
       // The stored names now equal the draft's: the same renames must not be applied again.
       if (layoutTarget && mounted.current) setDraft((d) => ({ ...d, spaceRenames: [], unitRenames: [] }));
-    } catch {
-      if (mounted.current) setError(SPACE_SAVE_FAILED);
+    } catch (err) {
+      if (mounted.current) setError(writeFailureText(err, SPACE_SAVE_FAILED));
     } finally {
       inFlight.current = false;
       if (mounted.current) setSaving(false);

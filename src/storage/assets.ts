@@ -11,6 +11,7 @@ import { platform } from '../platform';
 import type { EncodedImage } from '../platform/imageManipulator/types';
 import { decodeBase64, encodeBase64 } from './bytes';
 import type { Asset } from './rows';
+import { writing } from '../platform/storageFull';
 
 export type { Asset };
 
@@ -174,7 +175,8 @@ async function resizeAndEncode(uri: string, preset: Preset, width: unknown, heig
   if (!w || !h) ({ width: w, height: h } = await platform.imageManipulator.getSize(uri));
   const resize =
     Math.max(w, h) > preset.maxSide ? (w >= h ? { width: preset.maxSide } : { height: preset.maxSide }) : undefined;
-  return platform.imageManipulator.encodeJpeg(uri, { resize, compress: preset.quality, base64: true });
+  // The encoder writes its result to a file: a full device says so like every other write.
+  return writing(() => platform.imageManipulator.encodeJpeg(uri, { resize, compress: preset.quality, base64: true }));
 }
 
 async function saveCompressed(

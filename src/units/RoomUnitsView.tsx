@@ -12,6 +12,7 @@ import { Btn, C, Circle, Field, T, between, box, row } from '../app/ui';
 import { buildZoneStats, type ZoneStats } from './diagramGeometry';
 import { buildRoomUnits, checkNewUnitName, roomCardWidth, UNIT_SAVE_FAILED, type RoomCard } from './roomUnits';
 import { UnitDiagram } from './UnitDiagram';
+import { writeFailureText } from '../platform/storageFull';
 
 export interface RoomUnitsViewProps {
   room: string;
@@ -87,8 +88,8 @@ export function RoomUnitsView({
         setName('');
         setFormOpen(false);
       }
-    } catch {
-      if (mounted.current) setError(UNIT_SAVE_FAILED);
+    } catch (err) {
+      if (mounted.current) setError(writeFailureText(err, UNIT_SAVE_FAILED));
     } finally {
       inFlight.current = false;
       if (mounted.current) setBusy(false);

@@ -68,6 +68,17 @@ describe('UnitDiagram', () => {
     expect(onSelectZone).toHaveBeenCalledWith('z_b');
   });
 
+  it('counts zones whose ids and names are words an object already knows', () => {
+    const words = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
+    const layout = partition(split('s', 'h', [1, 1, 1, 1, 1], words.map((id) => zone(id, id))));
+    const items = words.flatMap((id, i) => Array.from({ length: i + 1 }, () => makeItem({ zoneId: id, quantity: 2 })));
+    draw({ layout, zoneStats: buildZoneStats(items, 7) });
+    words.forEach((id, i) => {
+      expect(screen.getByRole('button', { name: '区域 ' + id })).toBeTruthy();
+      expect(screen.getByText(`${i + 1}种 · ${2 * (i + 1)}件`)).toBeTruthy();
+    });
+  });
+
   it('draws a mini thumbnail without names or touch targets, and at most 6 × 6 grid dots', () => {
     const { container } = draw({
       variant: 'mini',

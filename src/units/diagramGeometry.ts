@@ -152,7 +152,8 @@ export function buildZoneStats(
   days: number,
   today: string = localDate(),
 ): ZoneStats {
-  const stats: ZoneStats = {};
+  // Keyed by zone ids taken from stored records: no inherited member may answer for one.
+  const stats: ZoneStats = Object.create(null) as ZoneStats;
   for (const item of items) {
     const id = typeof item.zoneId === 'string' ? item.zoneId.trim() : '';
     if (id === '') continue;

@@ -5,6 +5,7 @@ import type { ExpoFileSystemModule } from './expoApi';
 import type { UsedDownloadTask, UsedDownloadTaskOptions, UsedFileSystem } from './expoUsed';
 import { MAX_DOWNLOAD_RESUMES } from './streamDownload';
 import type { DirectoryEntry, DownloadResult, FileDownload, FileDownloadOptions, FileInfo, FilesPlatform } from './types';
+import { reportingFullStorage } from './fullStorage';
 
 // Checked against the real package by the Android type check (see expoApi.ts).
 const FS: UsedFileSystem = ExpoFileSystem as unknown as ExpoFileSystemModule;
@@ -101,7 +102,7 @@ function download(url: string, to: string, options: FileDownloadOptions = {}): F
   };
 }
 
-export const files = {
+export const files = reportingFullStorage({
   documentDirectory: () => directoryUri(() => FS.Paths.document),
   cacheDirectory: () => directoryUri(() => FS.Paths.cache),
   async getInfo(uri) {
@@ -173,4 +174,4 @@ export const files = {
   async contentUri(uri) {
     return new FS.File(uri).contentUri;
   },
-} satisfies FilesPlatform;
+} satisfies FilesPlatform);

@@ -4,6 +4,7 @@
 // `displayUri` hands out object URLs of the files.
 import { streamDownload, type DownloadSink } from './streamDownload';
 import type { DirectoryEntry, FileInfo, FilesPlatform } from './types';
+import { reportingFullStorage } from './fullStorage';
 
 const SCHEME = 'opfs:/';
 const DOCUMENTS = SCHEME + 'documents/';
@@ -125,7 +126,7 @@ function forget(uri: string): void {
   }
 }
 
-export const files = {
+export const files = reportingFullStorage({
   documentDirectory: () => (hasOpfs() ? DOCUMENTS : null),
   cacheDirectory: () => (hasOpfs() ? CACHE : null),
   getInfo: info,
@@ -206,4 +207,4 @@ export const files = {
     // The browser has no content provider: no other app can read this origin's files.
     throw new Error('浏览器中的文件无法交给其他应用打开');
   },
-} satisfies FilesPlatform;
+} satisfies FilesPlatform);

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { reportingFullStorage } from './fullStorage';
 import { streamDownload, type DownloadSink } from './streamDownload';
 import type { DirectoryEntry, FileDownloadOptions, FileInfo, FilesPlatform } from './types';
 
@@ -184,5 +185,6 @@ export function createNodeFiles(root: string): NodeFiles {
       return 'content://pobi.test.files/' + path;
     },
   };
-  return impl satisfies NodeFiles;
+  // The write side reports a full device as every twin does.
+  return reportingFullStorage(impl satisfies NodeFiles);
 }

@@ -1,9 +1,12 @@
 // Browser: expo-sqlite's wa-sqlite worker over OPFS. It has no exclusive
 // transaction, so a lock of our own keeps outside statements out of a running
-// transaction.
+// transaction, which is begun and ended here: expo-sqlite's own helper runs
+// ROLLBACK after a failure SQLite already rolled back (a full quota) and
+// reports that ROLLBACK's error instead of the failure.
 import * as SQLite from 'expo-sqlite';
+import { quotaAwareExecutor } from './browserQuota';
 import { expoExecutor } from './expoExecutor';
-import { guardHandle, lockedExecutor, SerialLock } from './lock';
+import { lockedExecutor, reportingExecutor, runTransaction, SerialLock } from './lock';
 import { claimDatabase } from './ownership';
 import type { SqlDatabase, SqlitePlatform } from './types';
 
@@ -12,23 +15,12 @@ export const sqlite = {
   async openDatabase(name: string): Promise<SqlDatabase> {
     await claimDatabase(name);
     const db = await SQLite.openDatabaseAsync(name);
-    const direct = expoExecutor(db);
+    const direct = reportingExecutor(quotaAwareExecutor(expoExecutor(db)));
     const lock = new SerialLock();
     return {
       ...lockedExecutor(direct, lock),
       withExclusiveTransactionAsync(task) {
-        return lock.run(async () => {
-          let open = true;
-          let result: Awaited<ReturnType<typeof task>> | undefined;
-          try {
-            await db.withTransactionAsync(async () => {
-              result = await task(guardHandle(direct, () => open));
-            });
-          } finally {
-            open = false;
-          }
-          return result as Awaited<ReturnType<typeof task>>;
-        });
+        return lock.run(() => runTransaction(direct, 'BEGIN', task));
       },
     };
   },

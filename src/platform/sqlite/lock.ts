@@ -1,3 +1,4 @@
+import { writing } from '../storageFull';
 import type { SqlExecutor } from './types';
 
 // One FIFO lock per database: a transaction holds it from BEGIN to its end,
@@ -38,4 +39,44 @@ export function lockedExecutor(direct: SqlExecutor, lock: SerialLock): SqlExecut
     getFirstAsync: (sql, params) => lock.run(() => direct.getFirstAsync(sql, params)),
     getAllAsync: (sql, params) => lock.run(() => direct.getAllAsync(sql, params)),
   };
+}
+
+/** Every statement of `direct`, with a write that ran out of space reported as `StorageFullError`. */
+export function reportingExecutor(direct: SqlExecutor): SqlExecutor {
+  return {
+    execAsync: (script) => writing(() => direct.execAsync(script)),
+    runAsync: (sql, params) => writing(() => direct.runAsync(sql, params)),
+    getFirstAsync: (sql, params) => writing(() => direct.getFirstAsync(sql, params)),
+    getAllAsync: (sql, params) => writing(() => direct.getAllAsync(sql, params)),
+  };
+}
+
+/**
+ * Runs `task` in one transaction on `connection`, which the caller holds
+ * alone (under its lock) from BEGIN to the end. A failure rolls back and is
+ * re-thrown as it was: SQLite rolls some failures back by itself (a full
+ * disk, for one), and the ROLLBACK that then finds no transaction must not
+ * replace the failure the user needs to see.
+ */
+export async function runTransaction<T>(
+  connection: SqlExecutor,
+  begin: string,
+  task: (tx: SqlExecutor) => Promise<T>,
+): Promise<T> {
+  await connection.execAsync(begin);
+  let open = true;
+  try {
+    const result = await task(guardHandle(connection, () => open));
+    open = false;
+    await connection.execAsync('COMMIT');
+    return result;
+  } catch (err) {
+    open = false;
+    try {
+      await connection.execAsync('ROLLBACK');
+    } catch {
+      // Nothing left to undo, or nothing more that can be done: the cause is reported.
+    }
+    throw err;
+  }
 }
