@@ -19,10 +19,11 @@ import { Icon } from '../app/icons';
 import { Btn, C, T, font, row } from '../app/ui';
 import { BOARD_TINTS } from './diagramGeometry';
 import { EditorIcon, type EditorGlyph } from './editorIcons';
-import { ChoicePill } from './editorParts';
+import { ChoicePill, KeepsFocus } from './editorParts';
 
 export interface ZoneCommands {
   onNameChange: (text: string) => void;
+  onNameFocus: () => void;
   onNameBlur: () => void;
   onStyle: (style: ZoneStyle) => void;
   onSplit: (dir: SplitDir, parts: number) => void;
@@ -127,6 +128,7 @@ export function EditorZonePanel({
               aria-label="区域名称"
               value={zoneNameText}
               onChangeText={c.onNameChange}
+              onFocus={c.onNameFocus}
               onBlur={c.onNameBlur}
               placeholder="输入区域名称"
               placeholderTextColor="#93958b"
@@ -174,7 +176,9 @@ export function EditorZonePanel({
           <>
             <CommandButton title="横切" icon="rows" label="横切分两格" disabled={!selected} onPress={() => c.onSplit('h', 2)} />
             <CommandButton title="竖切" icon="columns" label="竖切分两格" disabled={!selected} onPress={() => c.onSplit('v', 2)} />
-            <CommandButton title="均分" icon="grid" label="多等份均分" disabled={!selected} active={divideOpen} onPress={c.onToggleDivide} />
+            <KeepsFocus>
+              <CommandButton title="均分" icon="grid" label="多等份均分" disabled={!selected} active={divideOpen} onPress={c.onToggleDivide} />
+            </KeepsFocus>
             <CommandButton
               title="合并"
               icon="merge"
@@ -233,9 +237,11 @@ export function DividePanel({
         <T size={13} w="800">
           {'均分「' + zoneName + '」'}
         </T>
-        <Btn onPress={onClose} label="收起均分" style={styles.small}>
-          <Icon name="x" size={14} />
-        </Btn>
+        <KeepsFocus>
+          <Btn onPress={onClose} label="收起均分" style={styles.small}>
+            <Icon name="x" size={14} />
+          </Btn>
+        </KeepsFocus>
       </View>
       {line('上下均分：', 'h')}
       {line('左右均分：', 'v')}
