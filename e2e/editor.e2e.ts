@@ -76,4 +76,43 @@ describe('the layout editor in the browser', () => {
     expect(faults).toEqual([]);
     await context.close();
   });
+
+  it('keeps the photo where it is when the first zone drawn on it fills the bottom panel', async () => {
+    const { context, page, faults } = await openApp(s.browser, s.baseUrl);
+    await newUnitEditor(page, '镜柜');
+    await page.getByRole('button', { name: '实拍底图', exact: true }).click();
+    const photo = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 300;
+      canvas.height = 400;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#8fb3c9';
+      g.fillRect(0, 0, 300, 400);
+      return canvas.toDataURL('image/png').split(',')[1]!;
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从相册选底图', exact: true }).click();
+    await (await chooser).setFiles({ name: 'cabinet.png', mimeType: 'image/png', buffer: Buffer.from(photo, 'base64') });
+    const use = page.getByRole('button', { name: '使用此照片进入画布', exact: true });
+    await expect.poll(() => use.getAttribute('aria-disabled')).not.toBe('true');
+    await use.click();
+    await page.getByText('选择布局模板', { exact: true }).waitFor({ state: 'detached', ...TIMEOUT });
+
+    const surface = page.locator('[aria-label="在照片上拖动框选新区域"]');
+    await surface.waitFor(TIMEOUT);
+    expect(await zoneButtons(page).count()).toBe(0);
+    const before = (await surface.boundingBox())!;
+    await page.mouse.move(before.x + 40, before.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(before.x + 90, before.y + 90, { steps: 5 });
+    await page.mouse.move(before.x + 140, before.y + 160, { steps: 5 });
+    await page.mouse.up();
+    await page.getByRole('textbox', { name: '区域名称', exact: true }).waitFor(TIMEOUT);
+    expect(await zoneButtons(page).count()).toBe(1);
+    const after = (await surface.boundingBox())!;
+    expect(Math.abs(after.y - before.y)).toBeLessThan(0.5);
+    expect(after.height).toBeCloseTo(before.height, 0);
+    expect(faults).toEqual([]);
+    await context.close();
+  });
 });

@@ -119,7 +119,7 @@ export function EditorZonePanel({
       ) : null}
       {selected ? (
         <>
-          <View style={[row, { gap: 8 }]}>
+          <View style={[row, styles.nameSlot, { gap: 8 }]}>
             <T size={13} color={C.muted} w="600">
               区域名
             </T>
@@ -165,11 +165,13 @@ export function EditorZonePanel({
           ) : null}
         </>
       ) : (
-        <T size={12} color={C.muted}>
-          {mode === 'photo'
-            ? '在照片空白处拖动即可画框，或点下方「添加区域框」开始标注'
-            : '画布暂无区域，请点击下方按钮添加搁板、挂钩或收纳盒'}
-        </T>
+        <View style={styles.nameSlot}>
+          <T size={12} color={C.muted}>
+            {mode === 'photo'
+              ? '在照片空白处拖动即可画框，或点下方「添加区域框」开始标注'
+              : '画布暂无区域，请点击下方按钮添加搁板、挂钩或收纳盒'}
+          </T>
+        </View>
       )}
       <View style={[row, { gap: 6 }]}>
         {mode === 'partition' ? (
@@ -259,6 +261,10 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
     gap: 10,
   },
+  // The hint of a layout without zones takes the height of the name row, so
+  // the first zone drawn does not grow the panel and move the centred canvas
+  // under the finger.
+  nameSlot: { minHeight: 40, justifyContent: 'center' },
   input: {
     flex: 1,
     minWidth: 0,
