@@ -54,6 +54,29 @@ describe('the app in the browser', () => {
     await context.close();
   });
 
+  it('shows the focus of the search field on its rounded box, not as a rectangle inside it', async () => {
+    const context = await s.browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    await openApp(page, s.baseUrl);
+    await page.getByRole('button', { name: '物品', exact: true }).click();
+    const input = page.getByRole('textbox', { name: '搜索物品、症状、位置、分类或标签' }).first();
+    // The outline drawn around the field itself (false) or around its box (true), or 'none'.
+    const outline = (ofBox: boolean) =>
+      input.evaluate((el, box) => {
+        const st = getComputedStyle(box ? el.parentElement! : el);
+        return st.outlineStyle === 'none' || parseFloat(st.outlineWidth) === 0 ? 'none' : st.outlineStyle;
+      }, ofBox);
+    expect(await outline(true)).toBe('none');
+    await input.click();
+    await page.keyboard.type('奶');
+    expect(await input.evaluate((el) => document.activeElement === el)).toBe(true);
+    expect(await outline(false)).toBe('none');
+    expect(await outline(true)).not.toBe('none');
+    await input.blur();
+    expect(await outline(true)).toBe('none');
+    await context.close();
+  });
+
   it('tells a second tab that the app is open elsewhere, and lets it in once the first tab is gone', async () => {
     const context = await s.browser.newContext({ viewport: { width: 412, height: 860 } });
     const first = await context.newPage();

@@ -24,4 +24,18 @@ describe('start-up in the browser', () => {
     expect(await res.text()).toContain('<div id="root">');
     expect((await fetch(`${s.baseUrl}/missing.js`)).status).toBe(404);
   });
+
+  it("links the app's icon from the page and serves it as /favicon.ico", async () => {
+    const page = await s.browser.newPage();
+    await page.goto(s.baseUrl, { waitUntil: 'load' });
+    const href = await page.locator('link[rel~="icon"]').first().getAttribute('href', { timeout: 5000 });
+    expect(new URL(href!, s.baseUrl).pathname).toBe('/favicon.ico');
+    const res = await fetch(`${s.baseUrl}/favicon.ico`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/x-icon');
+    // An ICO file: reserved 0, type 1 (icon), at least one image.
+    const head = new DataView(await res.arrayBuffer());
+    expect([head.getUint16(0, true), head.getUint16(2, true), head.getUint16(4, true) > 0]).toEqual([0, 1, true]);
+    await page.close();
+  });
 });

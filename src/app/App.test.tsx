@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../platform', async () => (await import('./testSupport')).fakePlatformModule);
 import type { Space } from '../model/defaults';
+import { itemRecord } from '../model/testFixtures';
 import type { AppRepo } from './appDeps';
 import { App } from './App';
 import { createFakeServices, testDeps } from './appTesting';
@@ -92,5 +93,24 @@ describe('App', () => {
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     await flush();
     expect(screen.queryByText('物品信息')).toBeNull();
+  });
+
+  it('a sheet reopened while it still slides out starts with a fresh screen', async () => {
+    const items = [itemRecord({ id: 'a', name: '牛奶' })];
+    render(<App deps={testDeps(memoryRepo(async () => ({ ...data, items })))} />);
+    await flush();
+    const row = () => screen.getAllByText('牛奶')[0]!;
+    fireEvent.click(row());
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '删除物品' }));
+    expect(screen.getByText('确定删除「牛奶」？')).toBeTruthy();
+    // The reopening comes before the 100 ms slide out has ended.
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+      fireEvent.click(row());
+    });
+    expect(screen.getByText('物品详情')).toBeTruthy();
+    expect(screen.queryByText(/确定删除/)).toBeNull();
+    expect(screen.getByRole('button', { name: '删除物品' })).toBeTruthy();
   });
 });

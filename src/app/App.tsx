@@ -320,7 +320,7 @@ export function App({ onStartupLayout, deps }: AppProps) {
             busy={busy}
             keyboardInset={s.keyboardInset}
             raised={displayed === 'configAI' && s.flags.aiFromUnitEditor}
-            bodyKey={displayed === 'symptomMappings' ? displayed + ':' + s.symptomEdit : displayed}
+            bodyKey={displayed + ':' + s.sheetOpening + (displayed === 'symptomMappings' ? ':' + s.symptomEdit : '')}
             onKeyboardChange={store.setKeyboardInset}
             onClose={store.closeSheet}
             onBack={store.sheetBack}

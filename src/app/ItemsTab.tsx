@@ -1,7 +1,16 @@
 // The items tab: the live items through the location, category and tag
 // filters and a search that understands medicine symptoms.
-import { memo, useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
-import { FlatList, ScrollView, StyleSheet, TextInput, View, type ListRenderItemInfo } from 'react-native';
+import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import {
+  FlatList,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  type ListRenderItemInfo,
+  type TextStyle,
+} from 'react-native';
 import type { Item } from '../model/item';
 import { expandQueryTerms, type SymptomMapping } from '../model/symptoms';
 import { trimWs } from '../model/text';
@@ -73,6 +82,7 @@ function ItemsTabPage({
   listRef,
 }: ItemsTabProps) {
   const search = useRef<TextInput>(null);
+  const [searchFocused, setSearchFocused] = useState(false);
   const list = useRef<FlatList<ListedItem>>(null);
   useImperativeHandle(searchRef, () => ({ focus: () => search.current?.focus() }), []);
   useImperativeHandle(
@@ -115,7 +125,7 @@ function ItemsTabPage({
       <T size={28} w="900" accessibilityRole="header" style={{ letterSpacing: -0.8 }}>
         物品清单
       </T>
-      <View style={[box, row, styles.searchBox]}>
+      <View style={[box, row, styles.searchBox, searchFocused && styles.searchBoxFocused]}>
         <Icon name="search" size={18} color={C.muted} />
         <TextInput
           ref={search}
@@ -127,6 +137,8 @@ function ItemsTabPage({
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           style={styles.searchInput}
         />
         {query !== '' ? (
@@ -189,10 +201,17 @@ function ItemsTabPage({
 /** Redrawn only when one of its inputs changes. */
 export const ItemsTab = memo(ItemsTabPage);
 
+// The types know no outline style "none"; the browser build passes it on to CSS.
+const noFieldRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 28 },
   header: { gap: 12, marginBottom: 12 },
   searchBox: { backgroundColor: C.white, gap: 8, paddingLeft: 12, minHeight: 46 },
+  // The browser rings a focused field as a rectangle inside the rounded box;
+  // the box carries the focus ring instead, following its corners.
+  searchBoxFocused:
+    Platform.OS === 'web' ? { outlineColor: C.ink, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 } : {},
   searchInput: {
     flex: 1,
     minWidth: 0,
@@ -200,6 +219,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: C.ink,
     fontFamily: font,
+    ...noFieldRing,
   },
   clearSearch: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
   cell: {

@@ -129,6 +129,8 @@ export interface AppState {
   openSheet: SheetName | null;
   /** Follows the open sheet, but stays set while a closing sheet animates out. */
   displayedSheet: SheetName | null;
+  /** Counts sheet openings; keys the body so a reopened sheet never keeps a closing one's screen. */
+  sheetOpening: number;
   keyboardInset: number;
   flags: ReturnFlags;
   /** The update sheet was opened by the start-up check (it shows that answer). */
@@ -202,6 +204,7 @@ export function initialAppState(now: number = Date.now()): AppState {
     unitEditor: null,
     openSheet: null,
     displayedSheet: null,
+    sheetOpening: 0,
     keyboardInset: 0,
     flags: { ...NO_RETURN_FLAGS },
     updateFromStartup: false,
@@ -830,7 +833,9 @@ export class AppStore {
   // Sheets
 
   private openSheet(sheet: SheetName): void {
-    this.set({ openSheet: sheet, displayedSheet: sheet });
+    const { openSheet, sheetOpening } = this.state;
+    const opening = openSheet === sheet ? sheetOpening : sheetOpening + 1;
+    this.set({ openSheet: sheet, displayedSheet: sheet, sheetOpening: opening });
   }
 
   closeSheet = (): void => {

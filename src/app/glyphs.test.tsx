@@ -15,14 +15,23 @@ import { svgOf } from './testSupport';
 const load = vi.mocked(loadImportedIcon);
 const PACK = 'f'.repeat(64);
 
+/** An icon service answer of one SVG body. */
+const svgAnswer = (body: string) => ({
+  ok: true,
+  status: 200,
+  headers: { get: () => null },
+  text: async () => body,
+  json: async () => ({}),
+  arrayBuffer: async () => new ArrayBuffer(0),
+});
+
 beforeEach(() => {
   load.mockReset();
   load.mockResolvedValue(null);
   setHttpClient({
     fetch: async (url) => {
       if (!url.includes('/ok-set/')) throw new TypeError('offline');
-      const body = '<svg viewBox="0 0 24 24"><circle cx="12" cy="12" r="9" fill="#3366ff"/></svg>';
-      return { ok: true, status: 200, headers: { get: () => null }, text: async () => body, json: async () => ({}), arrayBuffer: async () => new ArrayBuffer(0) };
+      return svgAnswer('<svg viewBox="0 0 24 24"><circle cx="12" cy="12" r="9" fill="#3366ff"/></svg>');
     },
   });
 });
@@ -80,6 +89,23 @@ describe('space and category glyphs', () => {
     expect(firstSvg(container)).toBe(glyph('pill'));
     rerender(<CategoryIconGlyph name="药品" icon="ok-set:pill" />);
     await waitFor(() => expect(container.querySelector('circle[fill="#3366ff"]')).not.toBeNull());
+  });
+
+  it('an online icon that failed is tried again when its id comes back', async () => {
+    let online = false;
+    setHttpClient({
+      fetch: async () => {
+        if (!online) throw new TypeError('offline');
+        return svgAnswer('<svg viewBox="0 0 24 24"><rect width="9" height="9" fill="#ff6633"/></svg>');
+      },
+    });
+    const { container, rerender } = render(<SpaceIconGlyph name="阳台" icon="flaky-set:plant" />);
+    await settle();
+    expect(firstSvg(container)).toBe(glyph('sun'));
+    rerender(<SpaceIconGlyph name="阳台" icon="sun" />);
+    online = true;
+    rerender(<SpaceIconGlyph name="阳台" icon="flaky-set:plant" />);
+    await waitFor(() => expect(container.querySelector('rect[fill="#ff6633"]')).not.toBeNull());
   });
 
   it('an imported icon whose pack is missing shows the fallback until a pack import brings it', async () => {

@@ -106,8 +106,14 @@ interface GroupIconGlyphProps {
  * own colours; `color` applies to built-in and fallback glyphs only.
  */
 export const GroupIconGlyph = memo(function GroupIconGlyph({ id, fallback, table, size, color }: GroupIconGlyphProps) {
-  // The failed mark belongs to the id it was set for, so a new id starts clear.
+  // The failed mark belongs to the id it was set for and is cleared whenever
+  // the id changes, so an icon that failed is tried again when it comes back.
   const [failedId, setFailedId] = useState<string | null>(null);
+  const [shownId, setShownId] = useState(id);
+  if (shownId !== id) {
+    setShownId(id);
+    setFailedId(null);
+  }
   const clearFailed = useCallback(() => setFailedId(null), []);
   const loaded = useImportedIcon(id, clearFailed);
   const markFailed = useCallback(() => setFailedId(id), [id]);

@@ -54,7 +54,7 @@ export function BatchCard({ form, update, onPickDate }: BatchCardProps) {
               onChange={(text) => update((f) => updateEditorBatch(f, b.id, { quantity: text }))}
             />
             <CompactInput
-              label="到期日（选填）"
+              label={'第 ' + n + ' 批到期日（选填）'}
               value={b.expiry}
               placeholder="YYYY-MM-DD"
               onChange={(text) => update((f) => changeBatchExpiry(f, b.id, text))}

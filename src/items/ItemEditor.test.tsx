@@ -153,7 +153,10 @@ describe('Editor batches', () => {
     shown('第 2 批数量应为 1 至 9999999 的整数');
     fireEvent.change(quantities()[1], { target: { value: '2' } });
     absent('第 2 批数量应为 1 至 9999999 的整数');
-    fireEvent.change(screen.getAllByLabelText('到期日（选填）')[1], { target: { value: '2027.1.2' } });
+    // Each row's date field is named after its row.
+    expect(screen.queryByLabelText('到期日（选填）')).toBeNull();
+    expect(screen.getByLabelText('第 1 批到期日（选填）')).toHaveProperty('value', '2027-06-30');
+    fireEvent.change(screen.getByLabelText('第 2 批到期日（选填）'), { target: { value: '2027.1.2' } });
     shown('7 件');
     press('保存物品');
     const item = savedItem(onSave);

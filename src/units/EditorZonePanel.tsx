@@ -19,10 +19,11 @@ import { Icon } from '../app/icons';
 import { Btn, C, T, font, row } from '../app/ui';
 import { BOARD_TINTS } from './diagramGeometry';
 import { EditorIcon, type EditorGlyph } from './editorIcons';
-import { ChoicePill } from './editorParts';
+import { ChoicePill, KeepsFocus } from './editorParts';
 
 export interface ZoneCommands {
   onNameChange: (text: string) => void;
+  onNameFocus: () => void;
   onNameBlur: () => void;
   onStyle: (style: ZoneStyle) => void;
   onSplit: (dir: SplitDir, parts: number) => void;
@@ -118,7 +119,7 @@ export function EditorZonePanel({
       ) : null}
       {selected ? (
         <>
-          <View style={[row, { gap: 8 }]}>
+          <View style={[row, styles.nameSlot, { gap: 8 }]}>
             <T size={13} color={C.muted} w="600">
               区域名
             </T>
@@ -127,6 +128,7 @@ export function EditorZonePanel({
               aria-label="区域名称"
               value={zoneNameText}
               onChangeText={c.onNameChange}
+              onFocus={c.onNameFocus}
               onBlur={c.onNameBlur}
               placeholder="输入区域名称"
               placeholderTextColor="#93958b"
@@ -163,18 +165,22 @@ export function EditorZonePanel({
           ) : null}
         </>
       ) : (
-        <T size={12} color={C.muted}>
-          {mode === 'photo'
-            ? '在照片空白处拖动即可画框，或点下方「添加区域框」开始标注'
-            : '画布暂无区域，请点击下方按钮添加搁板、挂钩或收纳盒'}
-        </T>
+        <View style={styles.nameSlot}>
+          <T size={12} color={C.muted}>
+            {mode === 'photo'
+              ? '在照片空白处拖动即可画框，或点下方「添加区域框」开始标注'
+              : '画布暂无区域，请点击下方按钮添加搁板、挂钩或收纳盒'}
+          </T>
+        </View>
       )}
       <View style={[row, { gap: 6 }]}>
         {mode === 'partition' ? (
           <>
             <CommandButton title="横切" icon="rows" label="横切分两格" disabled={!selected} onPress={() => c.onSplit('h', 2)} />
             <CommandButton title="竖切" icon="columns" label="竖切分两格" disabled={!selected} onPress={() => c.onSplit('v', 2)} />
-            <CommandButton title="均分" icon="grid" label="多等份均分" disabled={!selected} active={divideOpen} onPress={c.onToggleDivide} />
+            <KeepsFocus>
+              <CommandButton title="均分" icon="grid" label="多等份均分" disabled={!selected} active={divideOpen} onPress={c.onToggleDivide} />
+            </KeepsFocus>
             <CommandButton
               title="合并"
               icon="merge"
@@ -233,9 +239,11 @@ export function DividePanel({
         <T size={13} w="800">
           {'均分「' + zoneName + '」'}
         </T>
-        <Btn onPress={onClose} label="收起均分" style={styles.small}>
-          <Icon name="x" size={14} />
-        </Btn>
+        <KeepsFocus>
+          <Btn onPress={onClose} label="收起均分" style={styles.small}>
+            <Icon name="x" size={14} />
+          </Btn>
+        </KeepsFocus>
       </View>
       {line('上下均分：', 'h')}
       {line('左右均分：', 'v')}
@@ -253,6 +261,10 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
     gap: 10,
   },
+  // The hint of a layout without zones takes the height of the name row, so
+  // the first zone drawn does not grow the panel and move the centred canvas
+  // under the finger.
+  nameSlot: { minHeight: 40, justifyContent: 'center' },
   input: {
     flex: 1,
     minWidth: 0,

@@ -30,7 +30,7 @@ import { AiScanSheet } from './AiScanSheet';
 import { AiScanSession } from './aiScanSession';
 import { EditorZonePanel, DividePanel, type ZoneCommands } from './EditorZonePanel';
 import { EditorIcon, type EditorGlyph } from './editorIcons';
-import { EDITOR_MAX_WIDTH } from './editorParts';
+import { EDITOR_MAX_WIDTH, KeepsFocus } from './editorParts';
 import { DeleteLayoutSheet, OrphanConfirmSheet } from './LayoutConfirmSheets';
 import { ReplacePhotoSheet } from './ReplacePhotoSheet';
 import { SizeSheet } from './SizeSheet';
@@ -163,6 +163,14 @@ export function UnitCanvasEditor(props: UnitCanvasEditorProps) {
     },
     [apply],
   );
+  // Set while the layout removal dismisses the keyboard: that blur ends the
+  // typing but leaves the rename pending for the next command. A focus of the
+  // field clears it, for a dismissal that found the field without focus.
+  const keepRenameOnBlur = useRef(false);
+  const dismissKeepingRename = () => {
+    keepRenameOnBlur.current = true;
+    Keyboard.dismiss();
+  };
 
   const shownRef = useRef(true);
   const aiRef = useRef<AiScanSession | null>(null);
@@ -321,7 +329,13 @@ export function UnitCanvasEditor(props: UnitCanvasEditorProps) {
   // ---- bottom panel
   const commands: ZoneCommands = {
     onNameChange: (text) => apply((s) => handleNameChange(s, text)),
-    onNameBlur: () => apply(commitPendingRename),
+    onNameFocus: () => {
+      keepRenameOnBlur.current = false;
+    },
+    onNameBlur: () => {
+      if (keepRenameOnBlur.current) keepRenameOnBlur.current = false;
+      else apply(commitPendingRename);
+    },
     onStyle: (style: ZoneStyle) => command((s) => handleStyleChange(s, style)),
     onSplit: (dir: SplitDir, parts: number) => command((s) => handleSplit(s, dir, parts)),
     onToggleDivide: () => apply(toggleDivide),
@@ -422,12 +436,14 @@ export function UnitCanvasEditor(props: UnitCanvasEditorProps) {
             <T size={16} w="800" lines={1} style={styles.title}>
               {'编辑「' + unitName + '」'}
             </T>
-            <Circle label="撤销" size={34} disabled={state.undo.length === 0} onPress={() => history(undo)}>
-              <Icon name="undo" size={16} />
-            </Circle>
-            <Circle label="重做" size={34} disabled={state.redo.length === 0} onPress={() => history(redo)}>
-              <Icon name="redo" size={16} />
-            </Circle>
+            <KeepsFocus>
+              <Circle label="撤销" size={34} disabled={state.undo.length === 0} onPress={() => history(undo)}>
+                <Icon name="undo" size={16} />
+              </Circle>
+              <Circle label="重做" size={34} disabled={state.redo.length === 0} onPress={() => history(redo)}>
+                <Icon name="redo" size={16} />
+              </Circle>
+            </KeepsFocus>
             <Btn onPress={onFinish} label="完成布局" style={styles.done}>
               <T size={14} w="800">
                 完成
@@ -444,18 +460,20 @@ export function UnitCanvasEditor(props: UnitCanvasEditorProps) {
             ) : null}
             <ToolPill title={sizeLabel(draft)} icon="ruler" label="调整比例与尺寸" onPress={openSizeSheet} />
             {canRemove ? (
-              <Btn
-                onPress={() => {
-                  Keyboard.dismiss();
-                  apply((s) => openSheet(s, 'confirmDeleteLayout'));
-                }}
-                label="移除布局"
-                style={styles.remove}
-              >
-                <T size={12} w="700" color={C.red}>
-                  移除布局
-                </T>
-              </Btn>
+              <KeepsFocus>
+                <Btn
+                  onPress={() => {
+                    dismissKeepingRename();
+                    apply((s) => openSheet(s, 'confirmDeleteLayout'));
+                  }}
+                  label="移除布局"
+                  style={styles.remove}
+                >
+                  <T size={12} w="700" color={C.red}>
+                    移除布局
+                  </T>
+                </Btn>
+              </KeepsFocus>
             ) : null}
           </View>
           <View style={styles.canvas} onLayout={onCanvasLayout}>

@@ -2,12 +2,41 @@
 // bottom sheet over a dimmed backdrop, its header with a close button, pill,
 // chip and text buttons. Each is stateless and reports presses only.
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { ASPECT_PRESETS } from '../model/unitTemplates';
 import { Icon, type IconName } from '../app/icons';
 import { Btn, C, T, row } from '../app/ui';
 
 export const EDITOR_MAX_WIDTH = 496;
+
+// In the browser a pointer going down on a control takes the focus from the
+// zone name field before the press arrives, and the field's blur commits the
+// typed name as a step of its own. Cancelling that mouse-down leaves the
+// focus in the field, so the press decides what happens to the name.
+const keepFocusProps: object | null =
+  Platform.OS === 'web' ? { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } : null;
+
+/**
+ * Wraps controls whose press must not end a rename being typed (undo, redo,
+ * the divide toggle, the layout removal). It takes no room of its own.
+ */
+export function KeepsFocus({ children }: { children: ReactNode }) {
+  if (!keepFocusProps) return <>{children}</>;
+  return (
+    <View style={styles.contents} {...keepFocusProps}>
+      {children}
+    </View>
+  );
+}
 
 export interface EditorSheetProps {
   children?: ReactNode;
@@ -176,6 +205,7 @@ export function PhotoPickButton({
 }
 
 export const styles = StyleSheet.create({
+  contents: { display: 'contents' },
   layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center', zIndex: 5 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(41, 45, 40, 0.42)' },
   panel: {

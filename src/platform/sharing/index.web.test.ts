@@ -39,6 +39,25 @@ describe('web share sheet', () => {
     await expect(sharing.shareFile('opfs:/cache/backups/a.zip', OPTIONS)).rejects.toThrow('no');
   });
 
+  it('asks about the file it shares: a browser that shares pictures but not ZIP files shares the PNG', async () => {
+    const shared: string[] = [];
+    const downloads: string[] = [];
+    vi.stubGlobal('navigator', {
+      canShare: ({ files }: { files: File[] }) => files.every((f) => f.type === 'image/png' && f.size > 0),
+      share: async ({ files }: { files: File[] }) => void shared.push(files[0].name),
+    });
+    vi.stubGlobal('document', {
+      createElement: () => ({ style: {}, click: () => downloads.push('clicked'), remove() {} }),
+      body: { appendChild: () => undefined },
+    });
+    const png = { mimeType: 'image/png', uti: 'public.png', dialogTitle: '分享采购清单' };
+    await sharing.shareFile('opfs:/cache/purchase-lists/list.png', png);
+    expect(shared).toEqual(['list.png']);
+    expect(downloads).toEqual([]);
+    await sharing.shareFile('opfs:/cache/backups/a.zip', OPTIONS);
+    expect(downloads).toEqual(['clicked']);
+  });
+
   it('hands the file over as a download where files cannot be shared', async () => {
     const clicked: Array<{ download: string; href: string }> = [];
     const anchor = {

@@ -26,13 +26,21 @@ function lastSegment(uri: string): string {
   }
 }
 
-function canShareFiles(nav: FileSharingNavigator | null): nav is FileSharingNavigator {
-  if (!nav || typeof File === 'undefined') return false;
+/**
+ * Browsers decide per file: many phone browsers share pictures but not ZIP
+ * files, so a share asks about the very file it hands over.
+ */
+function canShareFile(nav: FileSharingNavigator | null, file: File | null): nav is FileSharingNavigator {
+  if (!nav || !file) return false;
   try {
-    return nav.canShare({ files: [new File([], 'probe.zip', { type: 'application/zip' })] });
+    return nav.canShare({ files: [file] });
   } catch {
     return false;
   }
+}
+
+function makeFile(bytes: Uint8Array, name: string, type: string): File | null {
+  return typeof File === 'undefined' ? null : new File([bytes as Uint8Array<ArrayBuffer>], name, { type });
 }
 
 function canDownload(): boolean {
@@ -54,17 +62,18 @@ function download(bytes: Uint8Array, name: string, mimeType: string): void {
 
 export const sharing = {
   async isAvailable() {
-    return canShareFiles(fileSharing()) || canDownload();
+    return canShareFile(fileSharing(), makeFile(new Uint8Array(0), 'probe.zip', 'application/zip')) || canDownload();
   },
   async shareFile(uri, options) {
     const nav = fileSharing();
     const bytes = await files.readBytes(uri);
-    if (!canShareFiles(nav)) {
+    const name = lastSegment(uri);
+    const file = makeFile(bytes, name, options.mimeType);
+    if (!file || !canShareFile(nav, file)) {
       if (!canDownload()) throw new Error('Web Share API unavailable');
-      download(bytes, lastSegment(uri), options.mimeType);
+      download(bytes, name, options.mimeType);
       return;
     }
-    const file = new File([bytes as Uint8Array<ArrayBuffer>], lastSegment(uri), { type: options.mimeType });
     try {
       await nav.share({ files: [file], title: options.dialogTitle });
     } catch (err) {
