@@ -116,7 +116,11 @@ async function waitShown(page: Page, text: string, timeout = LONG): Promise<void
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
 }
 
-/** A fresh context (its own empty origin storage, so a freshly seeded database) on the home page. */
+/**
+ * A fresh context on the home page. A context's origin storage, and with it
+ * the database in OPFS, is its own: each household lives in one, and a new
+ * one starts on a freshly seeded database.
+ */
 async function openApp(): Promise<AppPage> {
   const context = await session!.browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript({ content: PROBE });
@@ -127,7 +131,10 @@ async function openApp(): Promise<AppPage> {
   return { context, page, faults };
 }
 
-function arm(page: Page, wants: unknown[], options: { download?: boolean } = {}): Promise<void> {
+/** A text to wait for: exact, or as the start of a text, optionally under an XPath. */
+type Want = string | { text: string; prefix?: true; within?: string };
+
+function arm(page: Page, wants: Want[], options: { download?: boolean } = {}): Promise<void> {
   return page.evaluate(([w, o]) => (window as unknown as ProbeWindow).__bench.arm(w, o), [wants, options] as const);
 }
 
@@ -138,7 +145,7 @@ function measured(page: Page, timeout = LONG): Promise<{ paint: number; done: nu
 
 interface ProbeWindow {
   __bench: {
-    arm(wants: unknown, options: unknown): void;
+    arm(wants: readonly Want[], options: { download?: boolean }): void;
     measured(timeout: number): Promise<{ paint: number; done: number }>;
     home: Promise<number>;
     fling(label: string, screens: number, ms: number): Promise<{ frames: number; distance: number; reached: number }>;
@@ -241,7 +248,8 @@ bench(['browser-import'], async () => {
 });
 
 bench(['browser-export'], async () => {
-  const { page, faults } = await householdPage('big');
+  const app = await householdPage('big');
+  const { page } = app;
   if (!floorFilled.has(page)) await fillFloor(page, households.get(BIG)!);
   const transfer = await openTransferSheet(page);
   const save = transfer.getByRole('button', { name: '保存到文件夹', exact: true });
@@ -269,7 +277,7 @@ bench(['browser-export'], async () => {
   }
   await closeSheet(page, '导入与导出数据');
   await page.getByRole('button', { name: '总览', exact: true }).click();
-  if (faults.length > 0) throw new Error(faults.join('\n'));
+  expectNoFaults(app);
   report('browser-export', median(ours), median(floor));
 });
 
@@ -296,19 +304,37 @@ bench(['browser-cold-start'], async () => {
 });
 
 /** The search keystrokes: characters typed at the end of the query, or Backspace. */
-const KEYS = ['牛', '奶', ' ', '1', 'Backspace', 'Backspace', 'Backspace', 'Backspace', '洗', '衣', 'Backspace', 'Backspace', '厨', '房', 'Backspace', 'Backspace'];
+const KEYS = [
+  ...['牛', '奶', ' ', '1', 'Backspace', 'Backspace', 'Backspace', 'Backspace'],
+  ...['洗', '衣', 'Backspace', 'Backspace'],
+  // A symptom: the query widens to the whole term group.
+  ...['感', '冒', 'Backspace', 'Backspace'],
+  // A room.
+  ...['厨', '房', 'Backspace', 'Backspace'],
+];
+
+/** Rows at the top of the list that must be on screen before a list counts as painted. */
+const TOP_ROWS = 4;
 
 interface ListState {
   count: number;
-  first: string;
+  /** Names of the first rows. */
+  top: string[];
 }
 
 /** What the items tab lists for a query, by the app's own matcher (the items are in list order). */
 function listState(items: readonly Item[], query: string): ListState {
   const expanded = expandQueryTerms(query, defaultSymptomMappings);
-  const listed = items.filter((item) => matchesItemQuery(item, expanded).matched);
-  return { count: listed.length, first: listed[0]?.name ?? '' };
+  const top: string[] = [];
+  let count = 0;
+  for (const item of items) {
+    if (!matchesItemQuery(item, expanded).matched) continue;
+    if (count++ < TOP_ROWS) top.push(item.name);
+  }
+  return { count, top };
 }
+
+const sameList = (a: ListState, b: ListState) => a.count === b.count && a.top.join('\n') === b.top.join('\n');
 
 /** The list before the first key, then after each key. */
 function listStates(items: readonly Item[]): ListState[] {
@@ -321,7 +347,7 @@ function listStates(items: readonly Item[]): ListState[] {
   );
 }
 
-const stateTexts = (s: ListState) => [`${s.count} 种物品`, s.count > 0 ? s.first : '没有找到匹配的物品'];
+const stateTexts = (s: ListState): Want[] => [`${s.count} 种物品`, ...(s.count > 0 ? s.top : ['没有找到匹配的物品'])];
 
 async function openItemsTab(page: Page) {
   await page.getByRole('button', { name: '物品', exact: true }).click();
@@ -352,8 +378,7 @@ bench(['browser-search-keystroke', 'browser-search-list'], async () => {
   const small = await householdPage('small');
   const bigStates = listStates(households.get(BIG)!.items);
   const smallStates = listStates(households.get(SMALL)!.items);
-  const changed = (states: ListState[], k: number) =>
-    states[k].count !== states[k + 1].count || states[k].first !== states[k + 1].first;
+  const changed = (states: ListState[], k: number) => !sameList(states[k], states[k + 1]);
   // Only keystrokes that change the list in both households time the list.
   const listKeys = KEYS.map((_, k) => k).filter((k) => changed(bigStates, k) && changed(smallStates, k));
   const p50 = (xs: number[]) => median(xs);
@@ -391,6 +416,7 @@ bench(['browser-fling'], async () => {
     // A list that cannot keep up ends the fling short; one shorter than
     // half the way is too short a list, not a slow one.
     if (r.reached < r.distance / 2) throw new Error(`the list scrolled ${r.reached} px of ${r.distance} px`);
+    if (r.reached < r.distance - 2) console.warn(`browser-fling: the list fell behind, ${r.reached} px of ${r.distance} px`);
     return r.frames;
   };
   await fling(small);
