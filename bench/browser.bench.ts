@@ -73,7 +73,23 @@ const median = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[
 
 const givenWebDist = process.env.WEB_DIST;
 
+const BENCHES = [
+  'browser-import',
+  'browser-export',
+  'browser-cold-start',
+  'browser-search-keystroke',
+  'browser-search-list',
+  'browser-fling',
+  'browser-save',
+  'browser-stock-change',
+];
+
 beforeAll(async () => {
+  if (!BENCHES.some(wanted)) {
+    skipped = `browser benches skipped: BROWSER_BENCH=${process.env.BROWSER_BENCH} names none of ${BENCHES.join(', ')}`;
+    note(skipped);
+    return;
+  }
   if (!findChromium()) {
     skipped = 'browser benches skipped: Chromium was not found on PATH or in CHROMIUM_PATH';
     note(skipped);

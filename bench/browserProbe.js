@@ -141,9 +141,10 @@
     },
 
     /**
-     * Scrolls the scroller that holds the element labelled `label` by
-     * `screens` of its own height, evenly over `ms`, one step per frame, and
-     * counts the frames the page delivered meanwhile (start and end included).
+     * Once the page is calm, scrolls the scroller that holds the element
+     * labelled `label` by `screens` of its own height, evenly over `ms`, one
+     * step per frame, and counts the frames the page delivered meanwhile
+     * (start and end included). A list that cannot keep up stops short.
      */
     async fling(label, screens, ms) {
       const anchor = [...document.querySelectorAll('[aria-label="' + label + '"]')].find(inView);
