@@ -12,6 +12,12 @@ export function report(name: string, ours: number, floor?: number): string {
   return line;
 }
 
+/** A line that is no measurement (a skipped bench), printed and kept in the summary alike. */
+export function note(text: string): void {
+  console.log(text);
+  if (process.env.BENCH_OUT) appendFileSync(process.env.BENCH_OUT, text + '\n');
+}
+
 const median = (xs: readonly number[]): number => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 
 /** Median wall time of `runs` calls after `warmup` untimed ones. */
