@@ -4,7 +4,8 @@
 // suggestion against the current catalog. Pure; nothing here throws on
 // malformed input.
 
-import { formatItemLocation, getItemCategory, getItemTags, type Item } from './item';
+import { formatItemLocation, type Item } from './item';
+import { itemFacts } from './itemFacts';
 import { PENDING_PLACEMENT_ROOM } from './defaults';
 import {
   BOARD_STYLE_LABELS,
@@ -260,16 +261,12 @@ export function buildPlacementCatalog(
   const tallies = new Map<string, LocationTally>();
   for (const item of Array.isArray(items) ? items : []) {
     if (!isRecord(item) || item.deleted || item.pendingLocation != null) continue;
-    const room = trimWs(str(item.room));
+    const { room, category, tags, place, zoneId } = itemFacts(item);
     if (!isPlacedRoom(room)) continue;
-    const category = getItemCategory(item);
-    const tags = getItemTags(item);
     countInto(tallies, room, category, tags);
-    const place = trimWs(str(item.place));
     if (!place) continue;
     const key = unitKey(room, place);
     countInto(tallies, key, category, tags);
-    const zoneId = trimWs(str(item.zoneId));
     if (zoneId && zonesByUnit.get(key)?.some((z) => z.id === zoneId)) {
       countInto(tallies, zoneLocationKey(room, place, zoneId), category, tags);
     }
