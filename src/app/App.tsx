@@ -3,7 +3,7 @@
 // the layers above them (drill-down, alerts, purchase list, sheets, scan
 // layer, unit editor, notice). All state and handlers live in the AppStore;
 // this component draws them and connects the platform's events.
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   AppState as PlatformAppState,
@@ -29,6 +29,7 @@ import { AlertsOverlay } from './AlertsOverlay';
 import type { AppDeps } from './appDeps';
 import { Header, TabBar } from './AppChrome';
 import { AppStore, type AppView } from './appStore';
+import type { CategoryCard } from './derived';
 import { DrillDown } from './DrillDown';
 import { Home } from './Home';
 import { ItemsTab, type ItemsListHandle } from './ItemsTab';
@@ -42,6 +43,8 @@ import { TabPager, type TabPagerHandle } from './TabPager';
 import { C, Primary, T } from './ui';
 
 export const MAX_FRAME_WIDTH = 496;
+/** The rooms view of the spaces tab draws no category cards, so it needs none worked out. */
+const NO_CATEGORY_CARDS: readonly CategoryCard[] = [];
 const useNative = Platform.OS !== 'web';
 
 /** While these are displayed, the pages beneath are hidden from accessibility services. */
@@ -56,6 +59,23 @@ export interface AppProps {
   /** Called once real content has been laid out (may be called many times). */
   onStartupLayout?: () => void;
   deps: AppDeps;
+}
+
+/** Runs `task` once the next frame has been drawn; the returned function cancels it. */
+function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  // A frame callback runs just before the frame is drawn; a task queued from it runs after.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 function hiddenFromAccessibility(hidden: boolean) {
@@ -132,6 +152,15 @@ export function App({ onStartupLayout, deps }: AppProps) {
   const motion = useSheetMotion(s.openSheet, s.displayedSheet, store.sheetHidden);
   const d = store.derived();
 
+  // The pages beside the home page are drawn in the frame after the home
+  // page is on screen: the lists only they show do not delay the first screen.
+  const [sidePagesDue, setSidePagesDue] = useState(false);
+  useEffect(() => {
+    if (!s.loaded || sidePagesDue) return;
+    return afterNextFrame(() => setSidePagesDue(true));
+  }, [s.loaded, sidePagesDue]);
+  const sidePages = sidePagesDue || s.tab !== 'home';
+
   const pageHandlers = useMemo(
     () => ({
       tab: (tab: Parameters<AppStore['goTab']>[0]) => store.goTab(tab),
@@ -170,6 +199,73 @@ export function App({ onStartupLayout, deps }: AppProps) {
   const resolved = d.resolvedDraft;
   const draftEntryCount = resolved.entries.length > 0 || resolved.dismissedIds.length > 0 ? resolved.entries.length : -1;
 
+  const itemsPage = sidePages ? (
+    <ItemsTab
+      key="items"
+      items={d.liveItems}
+      days={days}
+      hasCategories={d.hasCategoryFilterOptions}
+      hasTags={d.hasTagFilterOptions}
+      room={s.locationFilter.room}
+      unit={s.locationFilter.unit}
+      category={s.categoryFilter}
+      tag={s.tagFilter}
+      query={s.query}
+      symptomMappings={s.symptomMappings}
+      onOpenFilter={store.openFilter}
+      onClearFilters={store.clearFilters}
+      onQuery={store.setQuery}
+      onItem={store.openDetail}
+      today={d.today}
+      searchRef={searchField}
+      listRef={itemsList}
+    />
+  ) : (
+    <View key="items" style={styles.fill} />
+  );
+  const spacesPage = sidePages ? (
+    <SpacesTab
+      key="spaces"
+      allRooms={d.availableRooms}
+      spaceIcons={d.spaceIcons}
+      items={d.placedItems}
+      frame={frame}
+      mode={s.spacesMode}
+      onMode={store.setSpacesMode}
+      categoryCards={s.spacesMode === 'categories' ? d.categoryCards : NO_CATEGORY_CARDS}
+      onOpenRoom={store.openRoom}
+      pendingCount={d.pendingItems.length}
+      onOpenPendingPlacement={store.openPendingPlacement}
+      onOpenCategory={store.openCategoryItems}
+      onManageSpaces={pageHandlers.manageSpaces}
+      onManageCategories={pageHandlers.manageCategories}
+      scrollRef={spacesScroll}
+    />
+  ) : (
+    <View key="spaces" style={styles.fill} />
+  );
+  const settingsPage = sidePages ? (
+    <ScrollView key="settings" ref={settingsScroll} contentContainerStyle={styles.page}>
+      <T size={30} w="900" style={styles.pageTitle}>
+        设置
+      </T>
+      <SettingsPage
+        s={s.settings}
+        spacePlaces={d.spacePlaces}
+        unitLayoutCount={d.liveUnitLayouts.length}
+        count={d.liveItems.length}
+        categoryCount={d.categoryList.length}
+        tagCount={d.tagCount}
+        symptomMappingCount={s.symptomMappings.length}
+        availableUpdate={s.availableUpdate}
+        open={store.openSettingsSheet}
+        toggle={store.toggleNotify}
+      />
+    </ScrollView>
+  ) : (
+    <View key="settings" style={styles.fill} />
+  );
+
   return (
     <View style={styles.outer}>
       <View style={frameStyle}>
@@ -203,60 +299,9 @@ export function App({ onStartupLayout, deps }: AppProps) {
                     allRooms={store.allRooms}
                   />
                 </ScrollView>,
-                <ItemsTab
-                  key="items"
-                  items={d.liveItems}
-                  days={days}
-                  hasCategories={d.categoryFilterOptions.length > 0}
-                  hasTags={d.tagFilterOptions.length > 0}
-                  room={s.locationFilter.room}
-                  unit={s.locationFilter.unit}
-                  category={s.categoryFilter}
-                  tag={s.tagFilter}
-                  query={s.query}
-                  symptomMappings={s.symptomMappings}
-                  onOpenFilter={store.openFilter}
-                  onClearFilters={store.clearFilters}
-                  onQuery={store.setQuery}
-                  onItem={store.openDetail}
-                  today={d.today}
-                  searchRef={searchField}
-                  listRef={itemsList}
-                />,
-                <SpacesTab
-                  key="spaces"
-                  allRooms={d.availableRooms}
-                  spaceIcons={d.spaceIcons}
-                  items={d.placedItems}
-                  frame={frame}
-                  mode={s.spacesMode}
-                  onMode={store.setSpacesMode}
-                  categoryCards={d.categoryCards}
-                  onOpenRoom={store.openRoom}
-                  pendingCount={d.pendingItems.length}
-                  onOpenPendingPlacement={store.openPendingPlacement}
-                  onOpenCategory={store.openCategoryItems}
-                  onManageSpaces={pageHandlers.manageSpaces}
-                  onManageCategories={pageHandlers.manageCategories}
-                  scrollRef={spacesScroll}
-                />,
-                <ScrollView key="settings" ref={settingsScroll} contentContainerStyle={styles.page}>
-                  <T size={30} w="900" style={styles.pageTitle}>
-                    设置
-                  </T>
-                  <SettingsPage
-                    s={s.settings}
-                    spacePlaces={d.spacePlaces}
-                    unitLayoutCount={d.liveUnitLayouts.length}
-                    count={d.liveItems.length}
-                    categoryCount={d.categoryList.length}
-                    tagCount={d.tagCount}
-                    symptomMappingCount={s.symptomMappings.length}
-                    availableUpdate={s.availableUpdate}
-                    open={store.openSettingsSheet}
-                    toggle={store.toggleNotify}
-                  />
-                </ScrollView>,
+                itemsPage,
+                spacesPage,
+                settingsPage,
               ]}
             </TabPager>
             {s.tab === 'spaces' && s.spaceView ? (
