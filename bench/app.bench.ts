@@ -1,9 +1,11 @@
 // The App's own work on a household of 20000 items, each next to the one
 // pass over the items that no version of the work can skip:
-// - app-start-derive: the load installed until every list the App draws is
+// - app-start-home: the load installed until the home page's lists are
 //   derived, against sorting the live items newest first;
-// - app-save: one stock change written and every list the App draws derived
-//   again, against the same sort;
+// - app-start-all-pages: the same until the lists of all four pages are;
+// - app-save, app-save-editor-open: one stock change written and the lists
+//   the pages (and the open item editor) draw derived again, against the
+//   same sort;
 // - search-keystroke: the items tab's list for the next typed character,
 //   against one scan of the raw names for the query.
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -38,18 +40,49 @@ beforeAll(() => {
 });
 afterAll(() => tp.uninstall());
 
-/** Every list the App's screen reads while it draws its four pages. */
-function readEverything(d: AppDerived): number {
+/** The lists the home page draws (with the header and the alerts layer). */
+const HOME: readonly (keyof AppDerived)[] = ['today', 'liveItems', 'expiringItems', 'restockItems', 'resolvedDraft'];
+/** The lists the items tab, the spaces tab (rooms view) and the settings page draw. */
+const SIDE_PAGES: readonly (keyof AppDerived)[] = [
+  'hasCategoryFilterOptions',
+  'hasTagFilterOptions',
+  'availableRooms',
+  'spaceIcons',
+  'placedItems',
+  'pendingItems',
+  'spacePlaces',
+  'liveUnitLayouts',
+  'categoryList',
+  'tagCount',
+];
+/** The lists the item editor sheet reads besides. */
+const EDITOR: readonly (keyof AppDerived)[] = [
+  'availableRooms',
+  'spacePlaces',
+  'liveUnitLayouts',
+  'editorCategories',
+  'categoryUsedTags',
+  'generalTags',
+  'placedItems',
+  'placementCatalog',
+];
+
+function read(d: AppDerived, keys: readonly (keyof AppDerived)[]): number {
   let n = 0;
-  for (const key of Object.keys(d) as (keyof AppDerived)[]) if (d[key] !== undefined) n++;
+  for (const key of keys) if (d[key] !== undefined) n++;
   return n;
 }
 
-function standIn(): AppRepo {
+/** Each start reads fresh records, as the database gives them, so no record arrives with its forms made. */
+function freshItems(): Item[] {
+  return items.map((item) => ({ ...item }));
+}
+
+function standIn(records: () => Item[] = freshItems): AppRepo {
   return {
     ...dbRepo,
     loadAllData: async () => ({
-      items,
+      items: records(),
       spaces: householdSpaces(),
       categories: [],
       presetTags: [],
@@ -60,42 +93,52 @@ function standIn(): AppRepo {
   } as AppRepo;
 }
 
-async function startedStore(): Promise<AppStore> {
-  const store = new AppStore(testDeps(standIn(), createFakeServices()));
+async function startedStore(records?: () => Item[]): Promise<AppStore> {
+  const store = new AppStore(testDeps(standIn(records), createFakeServices()));
   store.start();
   await settle(4);
   return store;
 }
 
-it('app-start-derive', async () => {
-  const { ours, floor } = await compare(
-    async () => {
-      const store = await startedStore();
-      expect(store.getState().loaded).toBe(true);
-      readEverything(store.derived());
-      store.stop();
-    },
-    () => liveItemsOf(items),
-    5,
-  );
-  report('app-start-derive (20000 items)', ours, floor);
+/** Starts on fresh records and derives `keys` once loaded. */
+async function startRun(keys: readonly (keyof AppDerived)[]): Promise<() => Promise<void>> {
+  const fresh = Array.from({ length: 12 }, freshItems);
+  return async () => {
+    const store = await startedStore(() => fresh.pop() ?? freshItems());
+    expect(store.getState().loaded).toBe(true);
+    read(store.derived(), keys);
+    store.stop();
+  };
+}
+
+it('app-start-home', async () => {
+  const { ours, floor } = await compare(await startRun(HOME), () => liveItemsOf(items), 5);
+  report('app-start-home (20000 items)', ours, floor);
 });
 
-it('app-save', async () => {
+it('app-start-all-pages', async () => {
+  const { ours, floor } = await compare(await startRun([...HOME, ...SIDE_PAGES]), () => liveItemsOf(items), 5);
+  report('app-start-all-pages (20000 items)', ours, floor);
+});
+
+it.each([
+  ['app-save', [...HOME, ...SIDE_PAGES]],
+  ['app-save-editor-open', [...HOME, ...SIDE_PAGES, ...EDITOR]],
+] as const)('%s', async (name, keys) => {
   const store = await startedStore();
-  readEverything(store.derived());
+  read(store.derived(), keys);
   let n = 0;
   const { ours, floor } = await compare(
     async () => {
       const item = store.getState().items[1234];
       await store.saveFromDetail({ ...item, quantity: (n++ % 5) + 1 });
-      readEverything(store.derived());
+      read(store.derived(), keys);
     },
     () => liveItemsOf(store.getState().items),
     7,
   );
   store.stop();
-  report('app-save (20000 items)', ours, floor);
+  report(name + ' (20000 items)', ours, floor);
 });
 
 it('search-keystroke', async () => {
