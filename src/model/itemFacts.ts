@@ -3,8 +3,8 @@
 // never changed in place (every change replaces it whole), so the forms of a
 // record stay true for as long as it lives.
 import { itemExpiryDay } from './dates';
-import { categoryKey, getItemCategory, getItemTags, tagKey, type Item } from './item';
-import { trimWs } from './text';
+import { MAX_ITEM_TAGS, categoryKey, normalizeCategory, normalizeTag, tagKey, type Item } from './item';
+import { lowerKey, trimWs } from './text';
 
 export interface ItemFacts {
   /** `getItemCategory`. */
@@ -29,19 +29,59 @@ function trimmedText(value: unknown): string {
   return typeof value === 'string' ? trimWs(value) : '';
 }
 
+/**
+ * Text → its normal form, for texts a household repeats over many records
+ * (categories, tags). Emptied when it grows past `limit`, so hostile data
+ * cannot make it hold more than that.
+ */
+function textMemo(normalize: (text: string) => string, limit = 4096): (text: string) => string {
+  const memo = new Map<string, string>();
+  return (text) => {
+    let normal = memo.get(text);
+    if (normal === undefined) {
+      normal = normalize(text);
+      if (memo.size >= limit) memo.clear();
+      memo.set(text, normal);
+    }
+    return normal;
+  };
+}
+
+const categoryOf = textMemo(normalizeCategory);
+const categoryKeyOf = textMemo(categoryKey);
+const tagOf = textMemo(normalizeTag);
+const tagKeyOf = textMemo(tagKey);
+
+/** `getItemTags`, each distinct text normalised once. */
+function tagsOf(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  const out: string[] = [];
+  const seen = new Set<string>();
+  for (const entry of list) {
+    const tag = typeof entry === 'string' ? tagOf(entry) : '';
+    if (!tag) continue;
+    const key = lowerKey(tag);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(tag);
+    if (out.length >= MAX_ITEM_TAGS) break;
+  }
+  return out;
+}
+
 /** The fields the forms are made from; a damaged record gives empty forms for its damaged fields. */
 export type FactsSource = Partial<Record<'category' | 'tags' | 'room' | 'place' | 'zoneId', unknown>>;
 
 export function itemFacts(item: Item | FactsSource): ItemFacts {
   let facts = cache.get(item);
   if (facts === undefined) {
-    const category = getItemCategory(item);
-    const tags = getItemTags(item);
+    const category = typeof item.category === 'string' ? categoryOf(item.category) : '';
+    const tags = tagsOf(item.tags);
     facts = {
       category,
-      categoryKey: categoryKey(category),
+      categoryKey: categoryKeyOf(category),
       tags,
-      tagKeys: tags.map(tagKey),
+      tagKeys: tags.map(tagKeyOf),
       room: trimmedText(item.room),
       place: trimmedText(item.place),
       zoneId: trimmedText(item.zoneId),
