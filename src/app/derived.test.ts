@@ -4,6 +4,7 @@ import { spacesToList, categoriesToList } from '../model/defaults';
 import { newItem, type Item } from '../model/item';
 import type { UnitLayout } from '../model/unitLayout';
 import {
+  anyTagged,
   categoryCardsOf,
   categoryFilterOptionsOf,
   categoryStatsOf,
@@ -12,8 +13,11 @@ import {
   editorCategoriesOf,
   expiringItemsOf,
   generalTagsOf,
+  itemCountsOf,
   liveItemsOf,
   roomUnitsOf,
+  spaceIconsOf,
+  spacesForSheetOf,
   tagFilterOptionsOf,
   unitOptionsOf,
 } from './derived';
@@ -138,5 +142,57 @@ describe('categories and tags', () => {
     ]);
     const noneUncategorised = categoryStatsOf(items.slice(0, 4), configured);
     expect(categoryCardsOf(configured, noneUncategorised).some((c) => c.categoryValue === '')).toBe(false);
+  });
+});
+
+describe('names that are members of every object', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])('%s counts, icons and tags as any name', (name) => {
+    const spaces = spacesToList([
+      { ...space(name, ['柜'], 0), icon: 'mdi:fridge' },
+      space('书房', [], 1),
+    ]);
+    const categories = categoriesToList([category(name, ['自有'], 0)]);
+    const items = [
+      makeItem({ room: name, place: '柜', category: name, tags: [name, '自有'], quantity: 2 }),
+      makeItem({ room: name, category: name, tags: ['常备'] }),
+      makeItem({ room: '书房', tags: [name] }),
+    ];
+
+    const icons = spaceIconsOf(spaces);
+    expect(icons[name]).toBe('mdi:fridge');
+    // A room without an icon finds none, not a member of Object.
+    expect(spaceIconsOf([{ name, places: [] }])[name]).toBeUndefined();
+    const { spaces: sheet, spacePlaces } = spacesForSheetOf(roomUnitsOf(spaces, [], items), icons);
+    expect(sheet[0]).toEqual({ name, places: ['柜'], icon: 'mdi:fridge' });
+    expect(spacePlaces[name]).toEqual(['柜']);
+    expect(spacesForSheetOf(new Map([[name, []]]), {}).spaces).toEqual([{ name, places: [] }]);
+
+    expect(itemCountsOf(items)[name]).toBe(2);
+    expect(itemCountsOf(items)['书房']).toBe(1);
+    expect(itemCountsOf([])[name]).toBeUndefined();
+
+    const stats = categoryStatsOf(items, categories);
+    expect(categoryCardsOf(editorCategoriesOf(categories, stats), stats)[0]).toMatchObject({ title: name, count: 2, qty: 3 });
+    const general = generalTagsOf([], items, categories);
+    expect(general).toEqual([name, '常备']);
+    const used = categoryUsedTagsOf(items, general);
+    expect(used[name.toLowerCase()]).toEqual(['自有']);
+    expect(categoryUsedTagsOf([], general)[name.toLowerCase()]).toBeUndefined();
+    expect(tagFilterOptionsOf(items, undefined, noItemTagFilter)).toEqual([name, '自有', '常备']);
+    expect(anyTagged(items, name)).toBe(true);
+  });
+});
+
+describe('quick answers', () => {
+  it.each<[string, Partial<Item>[], string | undefined, boolean]>([
+    ['no items', [], undefined, false],
+    ['an untagged item', [{}], undefined, false],
+    ['a tagged item', [{ tags: ['常备'] }], undefined, true],
+    ['a tagged item of another category', [{ tags: ['常备'], category: '食品' }], '药品', false],
+    ['a tagged item of the category, by key', [{ tags: ['常备'], category: ' Food ' }], 'FOOD', true],
+  ])('anyTagged agrees with the tag options: %s', (_, overs, filter, expected) => {
+    const items = overs.map((over) => makeItem(over));
+    expect(anyTagged(items, filter)).toBe(expected);
+    expect(tagFilterOptionsOf(items, filter, noItemTagFilter).length > 0).toBe(expected);
   });
 });
