@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Category, PresetTag, Space } from '../model/defaults';
 import { spacesToList, categoriesToList } from '../model/defaults';
+import { dueSoon } from '../model/dates';
 import { newItem, type Item } from '../model/item';
 import type { UnitLayout } from '../model/unitLayout';
 import {
@@ -53,6 +54,18 @@ describe('live, expiring and default room', () => {
     const c = makeItem({ updated: 5 });
     const gone = makeItem({ updated: 99, deleted: true });
     expect(liveItemsOf([a, b, gone, c]).map((i) => i.id)).toEqual([b.id, a.id, c.id]);
+  });
+
+  it('orders what expires as its date texts order, equal dates in live order', () => {
+    const dates = ['0099-01-01', '1999-01-01', '2024-02-29', '2024-02-29', '2024-05-11', '9999-12-31', ''];
+    const live = Array.from({ length: 40 }, (_, i) => makeItem({ expiry: dates[(i * 5) % dates.length], quantity: i % 4 }));
+    const expected = live
+      .filter((item) => dueSoon(item, 3, '2024-05-08'))
+      .map((item, index) => ({ item, index }))
+      .sort((a, b) => (a.item.expiry < b.item.expiry ? -1 : a.item.expiry > b.item.expiry ? 1 : a.index - b.index))
+      .map(({ item }) => item.id);
+    expect(expected.length).toBeGreaterThan(10);
+    expect(expiringItemsOf(live, 3, '2024-05-08').map((item) => item.id)).toEqual(expected);
   });
 
   it('lists what expires within the lead days, earliest first', () => {

@@ -51,15 +51,19 @@ export function liveItemsOf(items: readonly Item[]): Item[] {
     .map(({ item }) => item);
 }
 
-/** Live items expiring within the lead days, earliest expiry first. */
+/** Live items expiring within the lead days, earliest expiry first; equal dates keep their live order. */
 export function expiringItemsOf(live: readonly Item[], days: number, today: string): Item[] {
-  // `dueSoon`, with each record's expiry day read once per record.
+  // `dueSoon`, with each record's expiry day read once per record. A listed
+  // item has a finite expiry day, so its expiry is a valid "YYYY-MM-DD" text
+  // and its day orders exactly as the text does.
   const last = calendarDay(today) + days;
-  return live
-    .filter((item) => itemExpiryDayOf(item) <= last)
-    .map((item, index) => ({ item, index }))
-    .sort((a, b) => (a.item.expiry < b.item.expiry ? -1 : a.item.expiry > b.item.expiry ? 1 : a.index - b.index))
-    .map(({ item }) => item);
+  const due: { item: Item; day: number; index: number }[] = [];
+  for (const item of live) {
+    const day = itemExpiryDayOf(item);
+    if (day <= last) due.push({ item, day, index: due.length });
+  }
+  due.sort((a, b) => a.day - b.day || a.index - b.index);
+  return due.map(({ item }) => item);
 }
 
 export function restockItemsOf(live: readonly Item[]): Item[] {
