@@ -522,7 +522,7 @@ describe('buildPlacementCatalog: counts', () => {
     const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
     const layouts = [
       makeLayout('厨房', '冰箱', partition([['z1', '上层'], ['z2', '下层']])),
-      makeLayout('卧室', '衣柜', board([['b1', '挂衣区', 'rod'], ['b2', '抽屉', 'drawer']])),
+      makeLayout('卧室', '衣柜', board([['b1', '挂衣区', 'hook'], ['b2', '抽屉', 'bin']])),
     ];
     const items = Array.from({ length: 300 }, () =>
       makeItem(pick(['厨房', ' 厨房', '卧室', '书房', '阳台', '待归位']), pick(['冰箱', ' 冰箱 ', '衣柜', '书架', '']), {
