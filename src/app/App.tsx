@@ -28,7 +28,7 @@ import { UnitCanvasEditor } from '../units/UnitCanvasEditor';
 import { AlertsOverlay } from './AlertsOverlay';
 import type { AppDeps } from './appDeps';
 import { Header, TabBar } from './AppChrome';
-import { AppStore, type AppView } from './appStore';
+import { AppStore, type AppDerived, type AppView } from './appStore';
 import type { CategoryCard } from './derived';
 import { DrillDown } from './DrillDown';
 import { Home } from './Home';
@@ -45,6 +45,34 @@ import { C, Primary, T } from './ui';
 export const MAX_FRAME_WIDTH = 496;
 /** The rooms view of the spaces tab draws no category cards, so it needs none worked out. */
 const NO_CATEGORY_CARDS: readonly CategoryCard[] = [];
+
+/** The lists that only the pages beside the home page draw. */
+function sideListsOf(d: AppDerived) {
+  return {
+    liveItems: d.liveItems,
+    hasCategoryFilterOptions: d.hasCategoryFilterOptions,
+    hasTagFilterOptions: d.hasTagFilterOptions,
+    availableRooms: d.availableRooms,
+    spaceIcons: d.spaceIcons,
+    placedItems: d.placedItems,
+    pendingCount: d.pendingItems.length,
+    spacePlaces: d.spacePlaces,
+    tagCount: d.tagCount,
+  };
+}
+
+/** What those pages draw in the first frame, before their lists are worked out (they are not on screen). */
+const SIDE_LISTS_PENDING: ReturnType<typeof sideListsOf> = {
+  liveItems: [],
+  hasCategoryFilterOptions: false,
+  hasTagFilterOptions: false,
+  availableRooms: [],
+  spaceIcons: Object.create(null) as Record<string, string>,
+  placedItems: [],
+  pendingCount: 0,
+  spacePlaces: Object.create(null) as Record<string, string[]>,
+  tagCount: 0,
+};
 const useNative = Platform.OS !== 'web';
 
 /** While these are displayed, the pages beneath are hidden from accessibility services. */
@@ -152,8 +180,10 @@ export function App({ onStartupLayout, deps }: AppProps) {
   const motion = useSheetMotion(s.openSheet, s.displayedSheet, store.sheetHidden);
   const d = store.derived();
 
-  // The pages beside the home page are drawn in the frame after the home
-  // page is on screen: the lists only they show do not delay the first screen.
+  // The pages beside the home page get their lists in the frame after the
+  // home page is on screen: the lists only they show do not delay the first
+  // screen. The pages themselves are there from the start, so the pager
+  // keeps its pages as they are.
   const [sidePagesDue, setSidePagesDue] = useState(false);
   useEffect(() => {
     if (!s.loaded || sidePagesDue) return;
@@ -199,13 +229,14 @@ export function App({ onStartupLayout, deps }: AppProps) {
   const resolved = d.resolvedDraft;
   const draftEntryCount = resolved.entries.length > 0 || resolved.dismissedIds.length > 0 ? resolved.entries.length : -1;
 
-  const itemsPage = sidePages ? (
+  const side = sidePages ? sideListsOf(d) : SIDE_LISTS_PENDING;
+  const itemsPage = (
     <ItemsTab
       key="items"
-      items={d.liveItems}
+      items={side.liveItems}
       days={days}
-      hasCategories={d.hasCategoryFilterOptions}
-      hasTags={d.hasTagFilterOptions}
+      hasCategories={side.hasCategoryFilterOptions}
+      hasTags={side.hasTagFilterOptions}
       room={s.locationFilter.room}
       unit={s.locationFilter.unit}
       category={s.categoryFilter}
@@ -220,50 +251,44 @@ export function App({ onStartupLayout, deps }: AppProps) {
       searchRef={searchField}
       listRef={itemsList}
     />
-  ) : (
-    <View key="items" style={styles.fill} />
   );
-  const spacesPage = sidePages ? (
+  const spacesPage = (
     <SpacesTab
       key="spaces"
-      allRooms={d.availableRooms}
-      spaceIcons={d.spaceIcons}
-      items={d.placedItems}
+      allRooms={side.availableRooms}
+      spaceIcons={side.spaceIcons}
+      items={side.placedItems}
       frame={frame}
       mode={s.spacesMode}
       onMode={store.setSpacesMode}
-      categoryCards={s.spacesMode === 'categories' ? d.categoryCards : NO_CATEGORY_CARDS}
+      categoryCards={sidePages && s.spacesMode === 'categories' ? d.categoryCards : NO_CATEGORY_CARDS}
       onOpenRoom={store.openRoom}
-      pendingCount={d.pendingItems.length}
+      pendingCount={side.pendingCount}
       onOpenPendingPlacement={store.openPendingPlacement}
       onOpenCategory={store.openCategoryItems}
       onManageSpaces={pageHandlers.manageSpaces}
       onManageCategories={pageHandlers.manageCategories}
       scrollRef={spacesScroll}
     />
-  ) : (
-    <View key="spaces" style={styles.fill} />
   );
-  const settingsPage = sidePages ? (
+  const settingsPage = (
     <ScrollView key="settings" ref={settingsScroll} contentContainerStyle={styles.page}>
       <T size={30} w="900" style={styles.pageTitle}>
         设置
       </T>
       <SettingsPage
         s={s.settings}
-        spacePlaces={d.spacePlaces}
+        spacePlaces={side.spacePlaces}
         unitLayoutCount={d.liveUnitLayouts.length}
         count={d.liveItems.length}
         categoryCount={d.categoryList.length}
-        tagCount={d.tagCount}
+        tagCount={side.tagCount}
         symptomMappingCount={s.symptomMappings.length}
         availableUpdate={s.availableUpdate}
         open={store.openSettingsSheet}
         toggle={store.toggleNotify}
       />
     </ScrollView>
-  ) : (
-    <View key="settings" style={styles.fill} />
   );
 
   return (
