@@ -3,7 +3,7 @@
 import { memo, useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { FlatList, ScrollView, StyleSheet, TextInput, View, type ListRenderItemInfo } from 'react-native';
 import type { Item } from '../model/item';
-import { expandQueryTerms, type SymptomMapping } from '../model/symptoms';
+import { expandQueryTerms, sameExpandedQuery, type ExpandedQuery, type SymptomMapping } from '../model/symptoms';
 import { trimWs } from '../model/text';
 import { ItemFilterBar, type FilterSheet } from './FilterBar';
 import { Icon } from './icons';
@@ -114,7 +114,15 @@ function ItemsTabPage({
     [],
   );
 
-  const expanded = useMemo(() => expandQueryTerms(query, symptomMappings), [query, symptomMappings]);
+  // A keystroke that leaves the search terms as they were (a blank, a
+  // repeated letter case) keeps the terms, and with them the list, as it is.
+  const lastExpanded = useRef<ExpandedQuery>([]);
+  const expanded = useMemo(() => {
+    const next = expandQueryTerms(query, symptomMappings);
+    if (sameExpandedQuery(next, lastExpanded.current)) return lastExpanded.current;
+    lastExpanded.current = next;
+    return next;
+  }, [query, symptomMappings]);
   const shortcuts = useMemo(() => symptomShortcuts(symptomMappings), [symptomMappings]);
   // A search that lists what the last one listed hands back the same list,
   // so the list has nothing to redraw.

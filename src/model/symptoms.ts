@@ -152,6 +152,21 @@ export function expandQueryTerms(
   });
 }
 
+/** Whether two expanded queries hold the same entries: then every item matches both alike. */
+export function sameExpandedQuery(a: ExpandedQuery, b: ExpandedQuery): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((entry, i) => {
+    const other = b[i];
+    return (
+      Array.isArray(entry) &&
+      Array.isArray(other) &&
+      entry.length === other.length &&
+      entry.every((t, k) => t === other[k])
+    );
+  });
+}
+
 export interface ItemQueryMatch {
   matched: boolean;
   /** Some entry was found in the note. */
