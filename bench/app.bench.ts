@@ -7,7 +7,8 @@
 //   the pages (and the open item editor) draw derived again, against the
 //   same sort;
 // - search-keystroke: the items tab's list for the next typed character,
-//   against one scan of the raw names for the query.
+//   against one scan of the raw names for the query;
+// - app-keystroke: the same character taken by the App's store first.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Item } from '../src/model/item';
 import { expandQueryTerms, defaultSymptomMappings } from '../src/model/symptoms';
@@ -162,4 +163,32 @@ it('search-keystroke', async () => {
     7,
   );
   report('search-keystroke (20000 items)', t.ours / queries.length, t.floor / queries.length);
+});
+
+it('app-keystroke', async () => {
+  // A typed character through the App: the store takes the query, the pages
+  // read their lists again, the items tab lists the result.
+  const store = await startedStore();
+  const keys = [...HOME, ...SIDE_PAGES];
+  read(store.derived(), keys);
+  const filters = { category: undefined, tag: noItemTagFilter } as const;
+  const queries = ['物', '物品', '物品 1', '物品 12', '物品 123', '物品 1234'];
+  let listed: ReturnType<typeof filterItems> | undefined;
+  const ours = () => {
+    for (const q of queries) {
+      store.setQuery(q);
+      const d = store.derived();
+      read(d, keys);
+      listed = filterItems(d.liveItems, filters, expandQueryTerms(store.getState().query, store.getState().symptomMappings), listed);
+    }
+  };
+  const live = store.derived().liveItems;
+  const floor = () => {
+    let total = 0;
+    for (const q of queries) for (const item of live) if (item.name.includes(q)) total++;
+    return total;
+  };
+  const t = await compare(ours, floor, 7);
+  store.stop();
+  report('app-keystroke (20000 items)', t.ours / queries.length, t.floor / queries.length);
 });
