@@ -6,6 +6,7 @@ import { itemRecord } from '../model/testFixtures';
 import type { AppRepo } from './appDeps';
 import { App } from './App';
 import { createFakeServices, testDeps } from './appTesting';
+import { makeItem } from './pageFixtures';
 
 const kitchen: Space = { name: '厨房', places: ['冰箱'], sortOrder: 0, updated: 1, deleted: false, serverSeq: 0, dirty: false };
 
@@ -112,5 +113,42 @@ describe('App', () => {
     expect(screen.getByText('物品详情')).toBeTruthy();
     expect(screen.queryByText(/确定删除/)).toBeNull();
     expect(screen.getByRole('button', { name: '删除物品' })).toBeTruthy();
+  });
+
+  it('rooms and categories named like members of every object keep their counts', async () => {
+    const names = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
+    const spaces = names.map((name, i) => ({ ...kitchen, name, places: ['柜'], sortOrder: i }));
+    // Room i holds i + 1 items of its own category, 2 pieces each.
+    const items = names.flatMap((name, i) =>
+      Array.from({ length: i + 1 }, () => makeItem({ room: name, place: '柜', category: name, tags: [name], quantity: 2 })),
+    );
+    render(<App deps={testDeps(memoryRepo(async () => ({ ...data, spaces, items })))} />);
+    await flush();
+    // Role queries weigh every button of the four pages; each step reads the buttons once.
+    const buttonTexts = () => screen.getAllByRole('button').map((b) => b.textContent ?? '');
+    const countLine = (i: number) => `${i + 1} 种 · ${2 * (i + 1)} 件物品`;
+
+    fireEvent.click(screen.getByLabelText('空间'));
+    await flush();
+    const texts = buttonTexts();
+    names.forEach((name, i) => expect(texts).toContain(name + countLine(i)));
+    fireEvent.click(screen.getByText('按分类'));
+    await flush();
+    names.forEach((name, i) =>
+      expect(screen.getByLabelText('查看分类 ' + name).textContent).toBe(name + countLine(i) + '#' + name),
+    );
+
+    fireEvent.click(screen.getByLabelText('设置'));
+    fireEvent.click(screen.getByText('空间与单元'));
+    await flush();
+    for (const [i, name] of names.entries()) {
+      // The sheet's space choice is the button that holds the name alone.
+      const choice = screen
+        .getAllByText(name)
+        .map((el) => el.closest('[role="button"]'))
+        .find((b) => b?.textContent === name);
+      fireEvent.click(choice!);
+      expect(screen.getByText(`当前有 ${i + 1} 种物品`)).toBeTruthy();
+    }
   });
 });

@@ -3,7 +3,7 @@
 // the layers above them (drill-down, alerts, purchase list, sheets, scan
 // layer, unit editor, notice). All state and handlers live in the AppStore;
 // this component draws them and connects the platform's events.
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   AppState as PlatformAppState,
@@ -28,7 +28,8 @@ import { UnitCanvasEditor } from '../units/UnitCanvasEditor';
 import { AlertsOverlay } from './AlertsOverlay';
 import type { AppDeps } from './appDeps';
 import { Header, TabBar } from './AppChrome';
-import { AppStore, type AppView } from './appStore';
+import { AppStore, type AppDerived, type AppView } from './appStore';
+import type { CategoryCard } from './derived';
 import { DrillDown } from './DrillDown';
 import { Home } from './Home';
 import { ItemsTab, type ItemsListHandle } from './ItemsTab';
@@ -42,6 +43,36 @@ import { TabPager, type TabPagerHandle } from './TabPager';
 import { C, Primary, T } from './ui';
 
 export const MAX_FRAME_WIDTH = 496;
+/** The rooms view of the spaces tab draws no category cards, so it needs none worked out. */
+const NO_CATEGORY_CARDS: readonly CategoryCard[] = [];
+
+/** The lists that only the pages beside the home page draw. */
+function sideListsOf(d: AppDerived) {
+  return {
+    liveItems: d.liveItems,
+    hasCategoryFilterOptions: d.hasCategoryFilterOptions,
+    hasTagFilterOptions: d.hasTagFilterOptions,
+    availableRooms: d.availableRooms,
+    spaceIcons: d.spaceIcons,
+    placedItems: d.placedItems,
+    pendingCount: d.pendingItems.length,
+    spacePlaces: d.spacePlaces,
+    tagCount: d.tagCount,
+  };
+}
+
+/** What those pages draw in the first frame, before their lists are worked out (they are not on screen). */
+const SIDE_LISTS_PENDING: ReturnType<typeof sideListsOf> = {
+  liveItems: [],
+  hasCategoryFilterOptions: false,
+  hasTagFilterOptions: false,
+  availableRooms: [],
+  spaceIcons: Object.create(null) as Record<string, string>,
+  placedItems: [],
+  pendingCount: 0,
+  spacePlaces: Object.create(null) as Record<string, string[]>,
+  tagCount: 0,
+};
 const useNative = Platform.OS !== 'web';
 
 /** While these are displayed, the pages beneath are hidden from accessibility services. */
@@ -56,6 +87,23 @@ export interface AppProps {
   /** Called once real content has been laid out (may be called many times). */
   onStartupLayout?: () => void;
   deps: AppDeps;
+}
+
+/** Runs `task` once the next frame has been drawn; the returned function cancels it. */
+function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  // A frame callback runs just before the frame is drawn; a task queued from it runs after.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 function hiddenFromAccessibility(hidden: boolean) {
@@ -132,6 +180,17 @@ export function App({ onStartupLayout, deps }: AppProps) {
   const motion = useSheetMotion(s.openSheet, s.displayedSheet, store.sheetHidden);
   const d = store.derived();
 
+  // The pages beside the home page get their lists in the frame after the
+  // home page is on screen: the lists only they show do not delay the first
+  // screen. The pages themselves are there from the start, so the pager
+  // keeps its pages as they are.
+  const [sidePagesDue, setSidePagesDue] = useState(false);
+  useEffect(() => {
+    if (!s.loaded || sidePagesDue) return;
+    return afterNextFrame(() => setSidePagesDue(true));
+  }, [s.loaded, sidePagesDue]);
+  const sidePages = sidePagesDue || s.tab !== 'home';
+
   const pageHandlers = useMemo(
     () => ({
       tab: (tab: Parameters<AppStore['goTab']>[0]) => store.goTab(tab),
@@ -170,6 +229,68 @@ export function App({ onStartupLayout, deps }: AppProps) {
   const resolved = d.resolvedDraft;
   const draftEntryCount = resolved.entries.length > 0 || resolved.dismissedIds.length > 0 ? resolved.entries.length : -1;
 
+  const side = sidePages ? sideListsOf(d) : SIDE_LISTS_PENDING;
+  const itemsPage = (
+    <ItemsTab
+      key="items"
+      items={side.liveItems}
+      days={days}
+      hasCategories={side.hasCategoryFilterOptions}
+      hasTags={side.hasTagFilterOptions}
+      room={s.locationFilter.room}
+      unit={s.locationFilter.unit}
+      category={s.categoryFilter}
+      tag={s.tagFilter}
+      query={s.query}
+      symptomMappings={s.symptomMappings}
+      onOpenFilter={store.openFilter}
+      onClearFilters={store.clearFilters}
+      onQuery={store.setQuery}
+      onItem={store.openDetail}
+      today={d.today}
+      searchRef={searchField}
+      listRef={itemsList}
+    />
+  );
+  const spacesPage = (
+    <SpacesTab
+      key="spaces"
+      allRooms={side.availableRooms}
+      spaceIcons={side.spaceIcons}
+      items={side.placedItems}
+      frame={frame}
+      mode={s.spacesMode}
+      onMode={store.setSpacesMode}
+      categoryCards={sidePages && s.spacesMode === 'categories' ? d.categoryCards : NO_CATEGORY_CARDS}
+      onOpenRoom={store.openRoom}
+      pendingCount={side.pendingCount}
+      onOpenPendingPlacement={store.openPendingPlacement}
+      onOpenCategory={store.openCategoryItems}
+      onManageSpaces={pageHandlers.manageSpaces}
+      onManageCategories={pageHandlers.manageCategories}
+      scrollRef={spacesScroll}
+    />
+  );
+  const settingsPage = (
+    <ScrollView key="settings" ref={settingsScroll} contentContainerStyle={styles.page}>
+      <T size={30} w="900" style={styles.pageTitle}>
+        设置
+      </T>
+      <SettingsPage
+        s={s.settings}
+        spacePlaces={side.spacePlaces}
+        unitLayoutCount={d.liveUnitLayouts.length}
+        count={d.liveItems.length}
+        categoryCount={d.categoryList.length}
+        tagCount={side.tagCount}
+        symptomMappingCount={s.symptomMappings.length}
+        availableUpdate={s.availableUpdate}
+        open={store.openSettingsSheet}
+        toggle={store.toggleNotify}
+      />
+    </ScrollView>
+  );
+
   return (
     <View style={styles.outer}>
       <View style={frameStyle}>
@@ -203,60 +324,9 @@ export function App({ onStartupLayout, deps }: AppProps) {
                     allRooms={store.allRooms}
                   />
                 </ScrollView>,
-                <ItemsTab
-                  key="items"
-                  items={d.liveItems}
-                  days={days}
-                  hasCategories={d.categoryFilterOptions.length > 0}
-                  hasTags={d.tagFilterOptions.length > 0}
-                  room={s.locationFilter.room}
-                  unit={s.locationFilter.unit}
-                  category={s.categoryFilter}
-                  tag={s.tagFilter}
-                  query={s.query}
-                  symptomMappings={s.symptomMappings}
-                  onOpenFilter={store.openFilter}
-                  onClearFilters={store.clearFilters}
-                  onQuery={store.setQuery}
-                  onItem={store.openDetail}
-                  today={d.today}
-                  searchRef={searchField}
-                  listRef={itemsList}
-                />,
-                <SpacesTab
-                  key="spaces"
-                  allRooms={d.availableRooms}
-                  spaceIcons={d.spaceIcons}
-                  items={d.placedItems}
-                  frame={frame}
-                  mode={s.spacesMode}
-                  onMode={store.setSpacesMode}
-                  categoryCards={d.categoryCards}
-                  onOpenRoom={store.openRoom}
-                  pendingCount={d.pendingItems.length}
-                  onOpenPendingPlacement={store.openPendingPlacement}
-                  onOpenCategory={store.openCategoryItems}
-                  onManageSpaces={pageHandlers.manageSpaces}
-                  onManageCategories={pageHandlers.manageCategories}
-                  scrollRef={spacesScroll}
-                />,
-                <ScrollView key="settings" ref={settingsScroll} contentContainerStyle={styles.page}>
-                  <T size={30} w="900" style={styles.pageTitle}>
-                    设置
-                  </T>
-                  <SettingsPage
-                    s={s.settings}
-                    spacePlaces={d.spacePlaces}
-                    unitLayoutCount={d.liveUnitLayouts.length}
-                    count={d.liveItems.length}
-                    categoryCount={d.categoryList.length}
-                    tagCount={d.tagCount}
-                    symptomMappingCount={s.symptomMappings.length}
-                    availableUpdate={s.availableUpdate}
-                    open={store.openSettingsSheet}
-                    toggle={store.toggleNotify}
-                  />
-                </ScrollView>,
+                itemsPage,
+                spacesPage,
+                settingsPage,
               ]}
             </TabPager>
             {s.tab === 'spaces' && s.spaceView ? (

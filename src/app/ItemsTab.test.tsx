@@ -167,6 +167,25 @@ describe('ItemsTab', () => {
     expect(screen.queryByText('按症状')).toBeNull();
   });
 
+  it('closes the box under whichever row is last as the search narrows and widens', () => {
+    render(<Tab />);
+    const edges = () =>
+      ['布洛芬', '牛奶', '毛巾']
+        .filter((name) => screen.queryByRole('button', { name: new RegExp('^' + name) }))
+        .map((name) => {
+          const cell = button(new RegExp('^' + name)).parentElement!;
+          const style = getComputedStyle(cell);
+          return name + ':' + (style.borderTopWidth !== '0px' ? 'top' : '') + (style.borderBottomWidth !== '0px' ? 'bottom' : '');
+        });
+    expect(edges()).toEqual(['布洛芬:top', '牛奶:', '毛巾:bottom']);
+    fireEvent.change(search(), { target: { value: '冷藏' } });
+    expect(edges()).toEqual(['牛奶:topbottom']);
+    fireEvent.change(search(), { target: { value: '冷藏 ' } });
+    expect(edges()).toEqual(['牛奶:topbottom']);
+    fireEvent.change(search(), { target: { value: '' } });
+    expect(edges()).toEqual(['布洛芬:top', '牛奶:', '毛巾:bottom']);
+  });
+
   it('shows the empty message when nothing matches', () => {
     render(<Tab query="不存在的东西" />);
     expect(screen.getByText('0 种物品')).toBeTruthy();

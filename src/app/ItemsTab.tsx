@@ -12,7 +12,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import type { Item } from '../model/item';
-import { expandQueryTerms, type SymptomMapping } from '../model/symptoms';
+import { expandQueryTerms, sameExpandedQuery, type ExpandedQuery, type SymptomMapping } from '../model/symptoms';
 import { trimWs } from '../model/text';
 import { ItemFilterBar, type FilterSheet } from './FilterBar';
 import { Icon } from './icons';
@@ -62,6 +62,39 @@ export interface ItemsTabProps {
 
 const keyOf = (entry: ListedItem) => entry.item.id;
 
+/** Rows drawn with the first frame: a tall phone screen's worth below the header. */
+const LIST_FIRST_ROWS = 12;
+/** Rows added per batch while scrolling. */
+const LIST_BATCH_ROWS = 10;
+/** Screens of rows kept drawn around the visible one (the default 21 keeps ten screens each way). */
+const LIST_WINDOW_SCREENS = 9;
+
+interface ItemCellProps {
+  entry: ListedItem;
+  first: boolean;
+  last: boolean;
+  days: number;
+  onItem: (item: Item) => void;
+  today?: string;
+}
+
+/** One boxed row of the list; redrawn only when its own inputs change. */
+const ItemCell = memo(function ItemCell({ entry, first, last, days, onItem, today }: ItemCellProps) {
+  return (
+    <View style={[styles.cell, first && styles.firstCell, last && styles.lastCell]}>
+      <ItemRow
+        item={entry.item}
+        days={days}
+        onItem={onItem}
+        separated={!first}
+        noteHint={entry.noteHint}
+        showCategoryTags
+        today={today}
+      />
+    </View>
+  );
+});
+
 function ItemsTabPage({
   items,
   days,
@@ -91,33 +124,46 @@ function ItemsTabPage({
     [],
   );
 
-  const expanded = useMemo(() => expandQueryTerms(query, symptomMappings), [query, symptomMappings]);
+  // A keystroke that leaves the search terms as they were (a blank, a
+  // repeated letter case) keeps the terms, and with them the list, as it is.
+  const lastExpanded = useRef<ExpandedQuery>([]);
+  const expanded = useMemo(() => {
+    const next = expandQueryTerms(query, symptomMappings);
+    if (sameExpandedQuery(next, lastExpanded.current)) return lastExpanded.current;
+    lastExpanded.current = next;
+    return next;
+  }, [query, symptomMappings]);
   const shortcuts = useMemo(() => symptomShortcuts(symptomMappings), [symptomMappings]);
-  const listed = useMemo(
-    () => filterItems(items, { room, unit, category, tag }, expanded),
-    [items, room, unit, category, tag, expanded],
-  );
+  // A search that lists what the last one listed hands back the same list,
+  // so the list has nothing to redraw.
+  const lastListed = useRef<ListedItem[] | undefined>(undefined);
+  const listed = useMemo(() => {
+    const next = filterItems(items, { room, unit, category, tag }, expanded, lastListed.current);
+    lastListed.current = next;
+    return next;
+  }, [items, room, unit, category, tag, expanded]);
   const medicine = isMedicineMode(category, tag);
   const typed = trimWs(query);
   const count = listed.length;
 
-  // The cell borders depend on the row's place in the list, so the renderer
-  // changes with the count and every cell redraws when the list shrinks.
+  // The renderer keeps its identity while the search changes: the count it
+  // needs for the last cell's border is read when a cell draws, and the
+  // count is the list's extra data, so every cell is asked again when it
+  // changes (and only the first and last cells redraw).
+  const countNow = useRef(count);
+  countNow.current = count;
   const renderItem = useCallback(
     ({ item: entry, index }: ListRenderItemInfo<ListedItem>) => (
-      <View style={[styles.cell, index === 0 && styles.firstCell, index === count - 1 && styles.lastCell]}>
-        <ItemRow
-          item={entry.item}
-          days={days}
-          onItem={onItem}
-          separated={index > 0}
-          noteHint={entry.noteHint}
-          showCategoryTags
-          today={today}
-        />
-      </View>
+      <ItemCell
+        entry={entry}
+        first={index === 0}
+        last={index === countNow.current - 1}
+        days={days}
+        onItem={onItem}
+        today={today}
+      />
     ),
-    [count, days, onItem, today],
+    [days, onItem, today],
   );
 
   const header = (
@@ -190,6 +236,10 @@ function ItemsTabPage({
       data={listed}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      extraData={count}
+      initialNumToRender={LIST_FIRST_ROWS}
+      maxToRenderPerBatch={LIST_BATCH_ROWS}
+      windowSize={LIST_WINDOW_SCREENS}
       ListHeaderComponent={header}
       ListEmptyComponent={<Empty>没有找到匹配的物品</Empty>}
       keyboardShouldPersistTaps="handled"

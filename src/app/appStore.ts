@@ -272,51 +272,120 @@ function createDerivations() {
   const resolvedDraft = memo(resolvePurchaseDraft);
   const categoryOrder = memo((list: ReturnType<typeof categoriesToList>) => list.map((c) => c.name));
 
+  // Every list is worked out when it is first read, once per state: a screen
+  // that reads only some of them pays only for those.
+  const views = new WeakMap<AppState, ReturnType<typeof viewOf>>();
+  const viewOf = (s: AppState) => ({
+    get today() {
+      return todayOfDayKey(s.dayKey);
+    },
+    get liveItems() {
+      return live(s.items);
+    },
+    get expiringItems() {
+      return expiring(this.liveItems, s.settings.days, this.today);
+    },
+    get restockItems() {
+      return restock(this.liveItems);
+    },
+    get pendingItems() {
+      return pending(this.liveItems);
+    },
+    get placedItems() {
+      return placed(this.liveItems);
+    },
+    get liveUnitLayouts() {
+      return liveLayouts(s.unitLayouts);
+    },
+    get layoutByUnit() {
+      return layoutByUnit(this.liveUnitLayouts);
+    },
+    get spaceList() {
+      return spaceList(s.spaces);
+    },
+    get spaceIcons() {
+      return spaceIcons(this.spaceList);
+    },
+    get defaultRoom() {
+      return derive.defaultRoomOf(this.spaceList);
+    },
+    get roomUnits() {
+      return roomUnits(this.spaceList, this.liveUnitLayouts, this.placedItems);
+    },
+    get availableRooms() {
+      return availableRooms(this.roomUnits);
+    },
+    get spacesForSheet() {
+      return spacesForSheet(this.roomUnits, this.spaceIcons).spaces;
+    },
+    get spacePlaces() {
+      return spacesForSheet(this.roomUnits, this.spaceIcons).spacePlaces;
+    },
+    get placementCatalog() {
+      return catalog(this.roomUnits, this.liveUnitLayouts, this.placedItems);
+    },
+    get unitOptions() {
+      return unitOptions(this.roomUnits, s.locationFilter);
+    },
+    get itemCounts() {
+      return itemCounts(this.placedItems);
+    },
+    get categoryList() {
+      return categoryList(s.categories);
+    },
+    get categoryOrder() {
+      return categoryOrder(this.categoryList);
+    },
+    get categoryStats() {
+      return stats(this.liveItems, this.categoryList);
+    },
+    get editorCategories() {
+      return editorCategories(this.categoryList, this.categoryStats);
+    },
+    get categoryFilterOptions() {
+      return categoryOptions(this.categoryList, this.categoryStats, s.categoryFilter);
+    },
+    /**
+     * Whether the category filter offers any choice: every live item offers
+     * its category (or the uncategorised choice), and a set filter offers
+     * itself. Known without counting the categories.
+     */
+    get hasCategoryFilterOptions() {
+      return this.liveItems.length > 0 || s.categoryFilter !== undefined;
+    },
+    /** Whether the tag filter offers any choice, found at the first item with a tag. */
+    get hasTagFilterOptions() {
+      return s.tagFilter !== noItemTagFilter || derive.anyTagged(this.liveItems, s.categoryFilter);
+    },
+    get tagFilterOptions() {
+      return tagOptions(this.liveItems, s.categoryFilter, s.tagFilter);
+    },
+    get generalTags() {
+      return generalTags(s.presetTags, this.liveItems, this.categoryList);
+    },
+    get categoryUsedTags() {
+      return usedTags(this.liveItems, this.generalTags);
+    },
+    get tagCount() {
+      return tagCount(this.generalTags, this.categoryList);
+    },
+    get categoryCards() {
+      return cards(this.editorCategories, this.categoryStats);
+    },
+    get resolvedDraft() {
+      return resolvedDraft(s.purchaseDraft, this.liveItems);
+    },
+    get detailItem() {
+      return s.detailItemId ? s.items.find((item) => item.id === s.detailItemId) : undefined;
+    },
+  });
   return (s: AppState) => {
-    const liveItems = live(s.items);
-    const today = todayOfDayKey(s.dayKey);
-    const layouts = liveLayouts(s.unitLayouts);
-    const spaces = spaceList(s.spaces);
-    const icons = spaceIcons(spaces);
-    const placedItems = placed(liveItems);
-    const ru = roomUnits(spaces, layouts, placedItems);
-    const sheet = spacesForSheet(ru, icons);
-    const categories = categoryList(s.categories);
-    const categoryStats = stats(liveItems, categories);
-    const general = generalTags(s.presetTags, liveItems, categories);
-    const editorCats = editorCategories(categories, categoryStats);
-    return {
-      today,
-      liveItems,
-      expiringItems: expiring(liveItems, s.settings.days, today),
-      restockItems: restock(liveItems),
-      pendingItems: pending(liveItems),
-      placedItems,
-      liveUnitLayouts: layouts,
-      layoutByUnit: layoutByUnit(layouts),
-      spaceList: spaces,
-      spaceIcons: icons,
-      defaultRoom: derive.defaultRoomOf(spaces),
-      roomUnits: ru,
-      availableRooms: availableRooms(ru),
-      spacesForSheet: sheet.spaces,
-      spacePlaces: sheet.spacePlaces,
-      placementCatalog: catalog(ru, layouts, placedItems),
-      unitOptions: unitOptions(ru, s.locationFilter),
-      itemCounts: itemCounts(placedItems),
-      categoryList: categories,
-      categoryOrder: categoryOrder(categories),
-      categoryStats,
-      editorCategories: editorCats,
-      categoryFilterOptions: categoryOptions(categories, categoryStats, s.categoryFilter),
-      tagFilterOptions: tagOptions(liveItems, s.categoryFilter, s.tagFilter),
-      generalTags: general,
-      categoryUsedTags: usedTags(liveItems, general),
-      tagCount: tagCount(general, categories),
-      categoryCards: cards(editorCats, categoryStats),
-      resolvedDraft: resolvedDraft(s.purchaseDraft, liveItems),
-      detailItem: s.detailItemId ? s.items.find((item) => item.id === s.detailItemId) : undefined,
-    };
+    let view = views.get(s);
+    if (view === undefined) {
+      view = viewOf(s);
+      views.set(s, view);
+    }
+    return view;
   };
 }
 
@@ -456,9 +525,8 @@ export class AppStore {
     ) {
       this.scheduleReminders(next);
     }
-    const liveNow = this.derivations(next).liveItems;
-    const livePrev = first ? undefined : this.derivations(prev).liveItems;
-    if (first || liveNow !== livePrev || next.settings.days !== prev.settings.days) this.publishWidget(next);
+    // The live items change exactly when the held items do.
+    if (first || next.items !== prev.items || next.settings.days !== prev.settings.days) this.publishWidget(next);
     if (first && !this.standingWorkStarted) {
       this.standingWorkStarted = true;
       this.startStandingWork();

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Category, PresetTag, Space } from '../model/defaults';
 import { spacesToList, categoriesToList } from '../model/defaults';
+import { dueSoon } from '../model/dates';
 import { newItem, type Item } from '../model/item';
 import type { UnitLayout } from '../model/unitLayout';
 import {
+  anyTagged,
   categoryCardsOf,
   categoryFilterOptionsOf,
   categoryStatsOf,
@@ -12,8 +14,11 @@ import {
   editorCategoriesOf,
   expiringItemsOf,
   generalTagsOf,
+  itemCountsOf,
   liveItemsOf,
   roomUnitsOf,
+  spaceIconsOf,
+  spacesForSheetOf,
   tagFilterOptionsOf,
   unitOptionsOf,
 } from './derived';
@@ -49,6 +54,18 @@ describe('live, expiring and default room', () => {
     const c = makeItem({ updated: 5 });
     const gone = makeItem({ updated: 99, deleted: true });
     expect(liveItemsOf([a, b, gone, c]).map((i) => i.id)).toEqual([b.id, a.id, c.id]);
+  });
+
+  it('orders what expires as its date texts order, equal dates in live order', () => {
+    const dates = ['0099-01-01', '1999-01-01', '2024-02-29', '2024-02-29', '2024-05-11', '9999-12-31', ''];
+    const live = Array.from({ length: 40 }, (_, i) => makeItem({ expiry: dates[(i * 5) % dates.length], quantity: i % 4 }));
+    const expected = live
+      .filter((item) => dueSoon(item, 3, '2024-05-08'))
+      .map((item, index) => ({ item, index }))
+      .sort((a, b) => (a.item.expiry < b.item.expiry ? -1 : a.item.expiry > b.item.expiry ? 1 : a.index - b.index))
+      .map(({ item }) => item.id);
+    expect(expected.length).toBeGreaterThan(10);
+    expect(expiringItemsOf(live, 3, '2024-05-08').map((item) => item.id)).toEqual(expected);
   });
 
   it('lists what expires within the lead days, earliest first', () => {
@@ -138,5 +155,57 @@ describe('categories and tags', () => {
     ]);
     const noneUncategorised = categoryStatsOf(items.slice(0, 4), configured);
     expect(categoryCardsOf(configured, noneUncategorised).some((c) => c.categoryValue === '')).toBe(false);
+  });
+});
+
+describe('names that are members of every object', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])('%s counts, icons and tags as any name', (name) => {
+    const spaces = spacesToList([
+      { ...space(name, ['柜'], 0), icon: 'mdi:fridge' },
+      space('书房', [], 1),
+    ]);
+    const categories = categoriesToList([category(name, ['自有'], 0)]);
+    const items = [
+      makeItem({ room: name, place: '柜', category: name, tags: [name, '自有'], quantity: 2 }),
+      makeItem({ room: name, category: name, tags: ['常备'] }),
+      makeItem({ room: '书房', tags: [name] }),
+    ];
+
+    const icons = spaceIconsOf(spaces);
+    expect(icons[name]).toBe('mdi:fridge');
+    // A room without an icon finds none, not a member of Object.
+    expect(spaceIconsOf([{ name, places: [] }])[name]).toBeUndefined();
+    const { spaces: sheet, spacePlaces } = spacesForSheetOf(roomUnitsOf(spaces, [], items), icons);
+    expect(sheet[0]).toEqual({ name, places: ['柜'], icon: 'mdi:fridge' });
+    expect(spacePlaces[name]).toEqual(['柜']);
+    expect(spacesForSheetOf(new Map([[name, []]]), {}).spaces).toEqual([{ name, places: [] }]);
+
+    expect(itemCountsOf(items)[name]).toBe(2);
+    expect(itemCountsOf(items)['书房']).toBe(1);
+    expect(itemCountsOf([])[name]).toBeUndefined();
+
+    const stats = categoryStatsOf(items, categories);
+    expect(categoryCardsOf(editorCategoriesOf(categories, stats), stats)[0]).toMatchObject({ title: name, count: 2, qty: 3 });
+    const general = generalTagsOf([], items, categories);
+    expect(general).toEqual([name, '常备']);
+    const used = categoryUsedTagsOf(items, general);
+    expect(used[name.toLowerCase()]).toEqual(['自有']);
+    expect(categoryUsedTagsOf([], general)[name.toLowerCase()]).toBeUndefined();
+    expect(tagFilterOptionsOf(items, undefined, noItemTagFilter)).toEqual([name, '自有', '常备']);
+    expect(anyTagged(items, name)).toBe(true);
+  });
+});
+
+describe('quick answers', () => {
+  it.each<[string, Partial<Item>[], string | undefined, boolean]>([
+    ['no items', [], undefined, false],
+    ['an untagged item', [{}], undefined, false],
+    ['a tagged item', [{ tags: ['常备'] }], undefined, true],
+    ['a tagged item of another category', [{ tags: ['常备'], category: '食品' }], '药品', false],
+    ['a tagged item of the category, by key', [{ tags: ['常备'], category: ' Food ' }], 'FOOD', true],
+  ])('anyTagged agrees with the tag options: %s', (_, overs, filter, expected) => {
+    const items = overs.map((over) => makeItem(over));
+    expect(anyTagged(items, filter)).toBe(expected);
+    expect(tagFilterOptionsOf(items, filter, noItemTagFilter).length > 0).toBe(expected);
   });
 });

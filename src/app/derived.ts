@@ -1,14 +1,46 @@
 // The lists the App derives from what it holds. Each is a pure function of
 // its inputs; the App recomputes one only when an input changed.
-import { dueSoon, needsStock } from '../model/dates';
+import { calendarDay, needsStock } from '../model/dates';
 import { presetTagsToList, type CategoryListEntry, type PresetTag, type SpaceListEntry } from '../model/defaults';
-import { categoryKey, getItemCategory, getItemTags, normalizeTags, tagKey, type Item } from '../model/item';
+import { categoryKey, normalizeTag, tagKey, type Item } from '../model/item';
+import { itemExpiryDayOf, itemFacts } from '../model/itemFacts';
 import { buildPlacementCatalog, type PlacementCatalog } from '../model/placement';
-import { compareZh, trimWs } from '../model/text';
+import { compareZh, lowerKey, trimWs } from '../model/text';
 import { unitKey, type UnitLayout } from '../model/unitLayout';
 import { noItemTagFilter, type CategoryFilter, type LocationFilter, type TagFilter } from './itemFilters';
 
 export const FALLBACK_ROOM = '厨房';
+
+/**
+ * A lookup keyed by user text: without a prototype, a room or tag named
+ * "constructor" or "__proto__" is an entry like any other.
+ */
+function textTable<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+/**
+ * `normalizeTags` without a count limit. A household repeats a few tags over
+ * many items, so each distinct text is normalised once.
+ */
+function uniqueTags(list: Iterable<string>): string[] {
+  const normal = new Map<string, string>();
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const entry of list) {
+    let tag = normal.get(entry);
+    if (tag === undefined) {
+      tag = normalizeTag(entry);
+      normal.set(entry, tag);
+    }
+    if (!tag) continue;
+    const key = lowerKey(tag);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(tag);
+  }
+  return out;
+}
 
 /** Live items, newest change first; equal stamps keep their held order. */
 export function liveItemsOf(items: readonly Item[]): Item[] {
@@ -19,13 +51,19 @@ export function liveItemsOf(items: readonly Item[]): Item[] {
     .map(({ item }) => item);
 }
 
-/** Live items expiring within the lead days, earliest expiry first. */
+/** Live items expiring within the lead days, earliest expiry first; equal dates keep their live order. */
 export function expiringItemsOf(live: readonly Item[], days: number, today: string): Item[] {
-  return live
-    .filter((item) => dueSoon(item, days, today))
-    .map((item, index) => ({ item, index }))
-    .sort((a, b) => (a.item.expiry < b.item.expiry ? -1 : a.item.expiry > b.item.expiry ? 1 : a.index - b.index))
-    .map(({ item }) => item);
+  // `dueSoon`, with each record's expiry day read once per record. A listed
+  // item has a finite expiry day, so its expiry is a valid "YYYY-MM-DD" text
+  // and its day orders exactly as the text does.
+  const last = calendarDay(today) + days;
+  const due: { item: Item; day: number; index: number }[] = [];
+  for (const item of live) {
+    const day = itemExpiryDayOf(item);
+    if (day <= last) due.push({ item, day, index: due.length });
+  }
+  due.sort((a, b) => a.day - b.day || a.index - b.index);
+  return due.map(({ item }) => item);
 }
 
 export function restockItemsOf(live: readonly Item[]): Item[] {
@@ -55,7 +93,7 @@ export function layoutByUnitOf(live: readonly UnitLayout[]): Map<string, UnitLay
 }
 
 export function spaceIconsOf(list: readonly SpaceListEntry[]): Record<string, string> {
-  const icons: Record<string, string> = {};
+  const icons = textTable<string>();
   for (const entry of list) if (entry.icon) icons[entry.name] = entry.icon;
   return icons;
 }
@@ -88,7 +126,7 @@ export function roomUnitsOf(
     for (const place of entry.places) add(entry.name, place);
   }
   for (const layout of liveLayouts) add(layout.room, layout.name);
-  for (const item of placed) add(item.room, trimWs(typeof item.place === 'string' ? item.place : ''));
+  for (const item of placed) add(item.room, itemFacts(item).place);
   const out = new Map<string, string[]>();
   for (const [room, units] of sets) out.set(room, [...units]);
   return out;
@@ -100,11 +138,11 @@ export function spacesForSheetOf(
   icons: Readonly<Record<string, string>>,
 ): { spaces: SpaceListEntry[]; spacePlaces: Record<string, string[]> } {
   const spaces: SpaceListEntry[] = [];
-  const spacePlaces: Record<string, string[]> = {};
+  const spacePlaces = textTable<string[]>();
   for (const [name, units] of roomUnits) {
     const places = units.filter((unit) => unit !== '');
     const entry: SpaceListEntry = { name, places };
-    const icon = icons[name];
+    const icon = Object.prototype.hasOwnProperty.call(icons, name) ? icons[name] : undefined;
     if (icon) entry.icon = icon;
     spaces.push(entry);
     spacePlaces[name] = places;
@@ -131,7 +169,7 @@ export function unitOptionsOf(roomUnits: ReadonlyMap<string, readonly string[]>,
 }
 
 export function itemCountsOf(placed: readonly Item[]): Record<string, number> {
-  const counts: Record<string, number> = {};
+  const counts = textTable<number>();
   for (const item of placed) counts[item.room] = (counts[item.room] ?? 0) + 1;
   return counts;
 }
@@ -149,16 +187,16 @@ export function categoryStatsOf(live: readonly Item[], list: readonly CategoryLi
   const configured = new Map(list.map((entry) => [categoryKey(entry.name), entry.name]));
   const stats = new Map<string, CategoryStat>();
   for (const item of live) {
-    const category = getItemCategory(item);
-    const key = categoryKey(category);
+    const facts = itemFacts(item);
+    const key = facts.categoryKey;
     let stat = stats.get(key);
     if (!stat) {
-      stat = { name: configured.get(key) ?? category, count: 0, qty: 0, tagCounts: new Map() };
+      stat = { name: configured.get(key) ?? facts.category, count: 0, qty: 0, tagCounts: new Map() };
       stats.set(key, stat);
     }
     stat.count++;
     stat.qty += quantityOf(item);
-    for (const tag of getItemTags(item)) stat.tagCounts.set(tag, (stat.tagCounts.get(tag) ?? 0) + 1);
+    for (const tag of facts.tags) stat.tagCounts.set(tag, (stat.tagCounts.get(tag) ?? 0) + 1);
   }
   return stats;
 }
@@ -211,8 +249,9 @@ export function tagFilterOptionsOf(live: readonly Item[], category: CategoryFilt
   const counts = new Map<string, { count: number; qty: number }>();
   const key = category === undefined ? undefined : categoryKey(category);
   for (const item of live) {
-    if (key !== undefined && categoryKey(getItemCategory(item)) !== key) continue;
-    for (const t of getItemTags(item)) {
+    const facts = itemFacts(item);
+    if (key !== undefined && facts.categoryKey !== key) continue;
+    for (const t of facts.tags) {
       const entry = counts.get(t) ?? { count: 0, qty: 0 };
       entry.count++;
       entry.qty += quantityOf(item);
@@ -230,41 +269,63 @@ export function tagFilterOptionsOf(live: readonly Item[], category: CategoryFilt
   return options;
 }
 
+/** Whether a live item (of the category, when one is given) carries a tag: `tagFilterOptionsOf` offers its tags. */
+export function anyTagged(live: readonly Item[], category: CategoryFilter): boolean {
+  const key = category === undefined ? undefined : categoryKey(category);
+  return live.some((item) => {
+    const facts = itemFacts(item);
+    return facts.tags.length > 0 && (key === undefined || facts.categoryKey === key);
+  });
+}
+
 /** The general tags, followed by every tag of a live item that is not one of its own category's tags. */
 export function generalTagsOf(
   presetTags: readonly PresetTag[],
   live: readonly Item[],
   list: readonly CategoryListEntry[],
 ): string[] {
-  const byKey = new Map(list.map((entry) => [categoryKey(entry.name), entry]));
+  // A later entry of the same key replaces an earlier one.
+  const ownKeysOf = new Map<string, Set<string>>();
+  for (const entry of list) ownKeysOf.set(categoryKey(entry.name), new Set(entry.tags.map(tagKey)));
   const all: string[] = [...presetTagsToList(presetTags)];
+  // A text met again adds nothing: its first appearance already placed it.
+  const met = new Set<string>();
   for (const item of live) {
-    const own = byKey.get(categoryKey(getItemCategory(item)));
-    const ownKeys = new Set((own?.tags ?? []).map(tagKey));
-    for (const tag of getItemTags(item)) if (!ownKeys.has(tagKey(tag))) all.push(tag);
+    const { categoryKey: key, tags, tagKeys } = itemFacts(item);
+    const ownKeys = ownKeysOf.get(key);
+    for (let i = 0; i < tags.length; i++) {
+      const tag = tags[i];
+      if (met.has(tag) || ownKeys?.has(tagKeys[i])) continue;
+      met.add(tag);
+      all.push(tag);
+    }
   }
-  return normalizeTags(all);
+  return uniqueTags(all);
 }
 
 /** Category key → the tags its live items carry that are no general tag. */
 export function categoryUsedTagsOf(live: readonly Item[], general: readonly string[]): Record<string, string[]> {
   const generalKeys = new Set(general.map(tagKey));
-  const raw = new Map<string, string[]>();
+  // Per category key the tags in first-seen order; a text met again adds nothing.
+  const raw = new Map<string, Set<string>>();
   for (const item of live) {
-    const key = categoryKey(getItemCategory(item));
+    const { categoryKey: key, tags, tagKeys } = itemFacts(item);
     if (key === '') continue;
-    const list = raw.get(key) ?? [];
-    for (const tag of getItemTags(item)) if (!generalKeys.has(tagKey(tag))) list.push(tag);
-    raw.set(key, list);
+    let list = raw.get(key);
+    if (list === undefined) {
+      list = new Set();
+      raw.set(key, list);
+    }
+    for (let i = 0; i < tags.length; i++) if (!generalKeys.has(tagKeys[i])) list.add(tags[i]);
   }
-  const out: Record<string, string[]> = {};
-  for (const [key, list] of raw) out[key] = normalizeTags(list);
+  const out = textTable<string[]>();
+  for (const [key, list] of raw) out[key] = uniqueTags(list);
   return out;
 }
 
 /** The settings page's tag count: the distinct tags of the general tags and every configured category. */
 export function tagCountOf(general: readonly string[], list: readonly CategoryListEntry[]): number {
-  return normalizeTags([...general, ...list.flatMap((entry) => entry.tags)]).length;
+  return uniqueTags([...general, ...list.flatMap((entry) => entry.tags)]).length;
 }
 
 export interface CategoryCard {

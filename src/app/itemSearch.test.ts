@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSymptomMappings, expandQueryTerms } from '../model/symptoms';
+import { categoryKey, getItemCategory, getItemNote, getItemTags, type Item } from '../model/item';
+import {
+  defaultSymptomMappings,
+  expandQueryTerms,
+  matchesItemQuery,
+  noteSnippet,
+  type ExpandedQuery,
+  type SymptomMapping,
+} from '../model/symptoms';
+import { trimWs } from '../model/text';
 import { noItemTagFilter, type TagFilter } from './itemFilters';
 import {
   filterBarValues,
@@ -9,6 +18,7 @@ import {
   isMedicineMode,
   symptomShortcuts,
   type ItemListFilters,
+  type ListedItem,
 } from './itemSearch';
 import { makeItem } from './pageFixtures';
 
@@ -92,5 +102,104 @@ describe('filter bar texts and the medicine mode', () => {
     expect(isChoiceSelected('Clean', 'clean', key)).toBe(true);
     expect(isChoiceSelected('', '')).toBe(true);
     expect(isChoiceSelected('', undefined, key)).toBe(false);
+  });
+});
+
+/** The plain scan the list is held to: every item read afresh, field by field. */
+function plainScan(list: readonly Item[], filters: ItemListFilters, expanded: ExpandedQuery): ListedItem[] {
+  const { room, unit, category, tag } = filters;
+  const listed: ListedItem[] = [];
+  for (const item of list) {
+    if (room !== undefined && (item.room !== room || item.pendingLocation !== undefined)) continue;
+    const place = typeof item.place === 'string' ? trimWs(item.place) : '';
+    if (unit !== undefined && place !== unit) continue;
+    if (category !== undefined && categoryKey(getItemCategory(item)) !== categoryKey(category)) continue;
+    if (tag !== noItemTagFilter && !getItemTags(item).includes(tag)) continue;
+    const match = matchesItemQuery(item, expanded);
+    if (!match.matched) continue;
+    const note = match.noteHit ? getItemNote(item) : '';
+    listed.push({ item, noteHint: note ? noteSnippet(note, expanded) : '' });
+  }
+  return listed;
+}
+
+/** Park–Miller: the same households on every run. */
+function seeded(seed: number) {
+  let state = seed;
+  const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
+  const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  return { next, pick };
+}
+
+const ROOMS = ['厨房', '卧室', '卫生间', 'Garage', '__proto__'];
+const PLACES = ['冰箱', ' 抽屉 ', '', '柜1', 'Shelf  A', '\u3000衣柜'];
+const WORDS = ['牛奶', '布洛芬', '退烧', '感冒灵', 'Cold', 'cold', '止咳', 'Milk', '洗发水', '流鼻涕', '冷藏', 'a\u3000b', '药品'];
+const CATEGORIES = ['', '食品', ' 药品 ', 'Clean', 'CLEAN', '常备药', 'toString'];
+const TAGS = ['冷藏', 'Cold', 'cold', '#常备', '  儿童 ', '应急', 'constructor'];
+const QUERIES = ['', '牛', '牛奶', 'MILK', '发烧', '拉肚子 冷', '冷藏\u3000牛奶', ' cold ', '流鼻涕', '柜', '药', 'x', 'a b', '感冒 止咳', '品冷藏', 'cold冷', '奶厨房'];
+
+function randomHousehold(seed: number): { items: Item[]; mappings: SymptomMapping[] } {
+  const r = seeded(seed);
+  const text = () => Array.from({ length: 1 + Math.floor(r.next() * 3) }, () => r.pick(WORDS)).join(r.pick(['', ' ', '\u3000', '  ']));
+  const items = Array.from({ length: 60 }, (_, i) => {
+    const room = r.pick(ROOMS);
+    const parked = r.next() < 0.15;
+    return makeItem({
+      id: 'i' + i,
+      name: text(),
+      room: parked ? '待归位' : room,
+      place: parked ? '' : r.pick(PLACES),
+      zoneName: r.next() < 0.3 ? r.pick(['上层', 'Top']) : '',
+      pendingLocation: parked ? { room, place: r.pick(PLACES), zoneName: '' } : undefined,
+      category: r.pick(CATEGORIES),
+      tags: Array.from({ length: Math.floor(r.next() * 4) }, () => r.pick(TAGS)),
+      note: r.next() < 0.4 ? text() + '\n\n' + '说明'.repeat(Math.floor(r.next() * 12)) + text() : '',
+      brand: r.next() < 0.3 ? r.pick(WORDS) : undefined,
+      barcode: r.next() < 0.2 ? '6901234567892' : '',
+      deleted: r.next() < 0.1,
+    });
+  });
+  const mappings = [
+    ...defaultSymptomMappings.map((m) => ({ terms: [...m.terms], shortcut: m.shortcut })),
+    { terms: ['Cold', '冷藏', '冷 藏'], shortcut: true },
+  ];
+  return { items, mappings };
+}
+
+describe('filterItems against the plain scan', () => {
+  it('lists exactly what the plain scan lists, in its order, for every filter and query', () => {
+    for (let seed = 1; seed <= 40; seed++) {
+      const { items: household, mappings } = randomHousehold(seed);
+      const live = household.filter((item) => !item.deleted);
+      const r = seeded(seed * 7919);
+      for (let round = 0; round < 25; round++) {
+        const filters: ItemListFilters = {
+          room: r.next() < 0.4 ? r.pick(ROOMS) : undefined,
+          unit: undefined,
+          category: r.next() < 0.4 ? r.pick([...CATEGORIES, '药品']) : undefined,
+          tag: r.next() < 0.3 ? r.pick(['冷藏', 'Cold', 'cold', '常备', '儿童', 'constructor']) : noItemTagFilter,
+        };
+        if (filters.room !== undefined && r.next() < 0.5) filters.unit = trimWs(r.pick(PLACES));
+        const query = r.pick(QUERIES);
+        const list = r.next() < 0.5 ? live : household;
+        const expanded = expandQueryTerms(query, mappings);
+        const ours = filterItems(list, filters, expanded);
+        expect(ours, `seed ${seed}, query "${query}"`).toEqual(plainScan(list, filters, expanded));
+        // Asked again (as the next keystroke does), the same result comes back as the same list.
+        expect(filterItems(list, filters, expandQueryTerms(query + ' ', mappings), ours)).toBe(ours);
+      }
+    }
+  });
+
+  it('follows a record replaced whole, and keeps the entries of the rows that stayed', () => {
+    const { items: household } = randomHousehold(3);
+    const expanded = expandQueryTerms('牛奶');
+    const before = filterItems(household, none, expanded);
+    const renamed = household.map((item) => (item.id === before[0].item.id ? { ...item, name: '肥皂', note: '' } : item));
+    const after = filterItems(renamed, none, expanded, before);
+    expect(after).toEqual(plainScan(renamed, none, expanded));
+    expect(after.map((e) => e.item.id)).not.toContain(before[0].item.id);
+    const kept = after.filter((entry) => before.includes(entry));
+    expect(kept.length).toBe(after.filter((entry) => entry.noteHint === '').length);
   });
 });

@@ -1,8 +1,16 @@
 // What the items tab lists for the App's filter values and search, and the
 // texts its filter bar shows for them. Pure: the tab memoises each result on
 // its inputs.
-import { categoryKey, formatItemLocation, getItemCategory, getItemNote, getItemTags, isMedicineLabel, type Item } from '../model/item';
-import { matchesItemQuery, noteSnippet, type ExpandedQuery, type SymptomMapping } from '../model/symptoms';
+import { categoryKey, formatItemLocation, getItemCategory, isMedicineLabel, type Item } from '../model/item';
+import { itemFacts } from '../model/itemFacts';
+import {
+  itemNoteSnippet,
+  itemSearchForm,
+  matchesSearchForm,
+  searchTextsOf,
+  type ExpandedQuery,
+  type SymptomMapping,
+} from '../model/symptoms';
 import { isRecord, trimWs } from '../model/text';
 import { noItemTagFilter, type CategoryFilter, type TagFilter } from './itemFilters';
 
@@ -26,28 +34,55 @@ export function matchesCategoryFilter(item: { category?: unknown }, category: Ca
   return category === undefined || categoryKey(getItemCategory(item)) === categoryKey(category);
 }
 
-function placeOf(item: Item): string {
-  return typeof item.place === 'string' ? trimWs(item.place) : '';
+/** One entry per item for the rows without a note hint, so a row keeps its entry from search to search. */
+const plainEntries = new WeakMap<Item, ListedItem>();
+
+function listedEntry(item: Item, noteHint: string, previous: ListedItem | undefined): ListedItem {
+  if (previous !== undefined && previous.item === item && previous.noteHint === noteHint) return previous;
+  if (noteHint !== '') return { item, noteHint };
+  let entry = plainEntries.get(item);
+  if (entry === undefined) {
+    entry = { item, noteHint: '' };
+    plainEntries.set(item, entry);
+  }
+  return entry;
 }
 
 /**
  * The items that pass every filter and the search, in the given order. A room
  * filter never lists an item waiting to be put away: its room is where it
- * stood, not where it is.
+ * stood, not where it is. Each item is read through its search form, made
+ * once per record. When the result lists what `previous` lists, `previous`
+ * itself is returned, so a list drawn from it has nothing to redraw.
  */
-export function filterItems(items: readonly Item[], filters: ItemListFilters, expanded: ExpandedQuery): ListedItem[] {
+export function filterItems(
+  items: readonly Item[],
+  filters: ItemListFilters,
+  expanded: ExpandedQuery,
+  previous?: readonly ListedItem[],
+): ListedItem[] {
   const { room, unit, category, tag } = filters;
+  const key = category === undefined ? undefined : categoryKey(category);
+  const texts = searchTextsOf(expanded);
   const listed: ListedItem[] = [];
+  let same = previous !== undefined;
   for (const item of items) {
     if (room !== undefined && (item.room !== room || item.pendingLocation !== undefined)) continue;
-    if (unit !== undefined && placeOf(item) !== unit) continue;
-    if (!matchesCategoryFilter(item, category)) continue;
-    if (tag !== noItemTagFilter && !getItemTags(item).includes(tag)) continue;
-    const match = matchesItemQuery(item, expanded);
-    if (!match.matched) continue;
-    const note = match.noteHit ? getItemNote(item) : '';
-    listed.push({ item, noteHint: note ? noteSnippet(note, expanded) : '' });
+    if (unit !== undefined || key !== undefined || tag !== noItemTagFilter) {
+      const facts = itemFacts(item);
+      if (unit !== undefined && facts.place !== unit) continue;
+      if (key !== undefined && facts.categoryKey !== key) continue;
+      if (tag !== noItemTagFilter && !facts.tags.includes(tag)) continue;
+    }
+    const match = texts.length === 0 ? undefined : matchesSearchForm(itemSearchForm(item), texts);
+    if (match !== undefined && !match.matched) continue;
+    const noteHint = match?.noteHit ? itemNoteSnippet(item, expanded) : '';
+    const before = same ? previous![listed.length] : undefined;
+    const entry = listedEntry(item, noteHint, before);
+    if (entry !== before) same = false;
+    listed.push(entry);
   }
+  if (same && previous!.length === listed.length) return previous as ListedItem[];
   return listed;
 }
 

@@ -99,7 +99,7 @@ export function validDate(value: unknown): value is string {
 const EPOCH_NOON = utcNoon(1970, 1, 1).getTime();
 
 /** Days from 1970-01-01 to a valid date; NaN for anything else. */
-function calendarDay(date: unknown): number {
+export function calendarDay(date: unknown): number {
   const noon = utcNoonOfDate(date);
   return noon ? Math.round((noon.getTime() - EPOCH_NOON) / DAY_MS) : NaN;
 }

@@ -149,6 +149,14 @@ describe('list forms', () => {
     expect(spaces[0].places).toEqual(['床头柜']);
   });
 
+  it('maps spaces named like members of every object as any other', () => {
+    const names = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
+    const map = spacesToMap(names.map((name, i) => makeSpace(name, i, { places: ['柜' + i] })));
+    expect(Object.keys(map)).toEqual(names);
+    names.forEach((name, i) => expect(map[name]).toEqual(['柜' + i]));
+    expect(spacesToMap([])['constructor']).toBeUndefined();
+  });
+
   it('lists general tags once per key, the first written form winning', () => {
     const tags = [makeTag('milk', 2), makeTag('Milk', 1), makeTag('常备', 0), makeTag('应急', 3, { deleted: true }), makeTag('  ', 4)];
     expect(presetTagsToList(tags)).toEqual(['常备', 'Milk']);

@@ -230,8 +230,9 @@ export function spacesToList(spaces: readonly Space[]): SpaceListEntry[] {
   });
 }
 
+/** Space name → unit names; without a prototype, so any name is an entry like any other. */
 export function spacesToMap(spaces: readonly Space[]): Record<string, string[]> {
-  const map: Record<string, string[]> = {};
+  const map = Object.create(null) as Record<string, string[]>;
   for (const space of liveInOrder(spaces)) map[nameOf(space)] = placesOf(space.places);
   return map;
 }

@@ -3,15 +3,19 @@ import { newItem, type Item } from './item';
 import {
   buildPlacementCatalog,
   emptyPlacementCatalog,
+  getTopTags,
   extractJsonValue,
   formatCatalogForPrompt,
   refreshPlacementSuggestion,
   resolvePlacementSuggestions,
   truncateChars,
   zoneLocationKey,
+  type LocationTally,
   type PlacementCatalog,
   type PlacementSuggestion,
 } from './placement';
+import { getItemCategory, getItemTags } from './item';
+import { trimWs } from './text';
 import type { BoardStyle, PartitionNode, PartitionStyle, UnitLayout, UnitLayoutSpec } from './unitLayout';
 
 // ---------------------------------------------------------------------------
@@ -493,5 +497,53 @@ describe('helpers', () => {
 
   it('zoneLocationKey joins by U+0000', () => {
     expect(zoneLocationKey('a', 'b', 'c')).toBe('a\u0000b\u0000c');
+  });
+});
+
+describe('buildPlacementCatalog: counts', () => {
+  /** The tally of one location, counted item by item from the raw records. */
+  function plainTally(items: readonly Item[], room: string, place: string, zoneId: string): LocationTally {
+    const tally: LocationTally = { itemCount: 0, categoryCounts: new Map(), tagCounts: new Map() };
+    for (const item of items) {
+      if (item.deleted || item.pendingLocation != null || trimWs(item.room) !== room) continue;
+      if (place && trimWs(item.place) !== place) continue;
+      if (zoneId && trimWs(item.zoneId) !== zoneId) continue;
+      tally.itemCount++;
+      const category = getItemCategory(item);
+      if (category) tally.categoryCounts.set(category, (tally.categoryCounts.get(category) ?? 0) + 1);
+      for (const tag of getItemTags(item)) tally.tagCounts.set(tag, (tally.tagCounts.get(tag) ?? 0) + 1);
+    }
+    return tally;
+  }
+
+  it('gives every room, unit and zone the count and top tags of the items standing there', () => {
+    let state = 11;
+    const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+    const layouts = [
+      makeLayout('厨房', '冰箱', partition([['z1', '上层'], ['z2', '下层']])),
+      makeLayout('卧室', '衣柜', board([['b1', '挂衣区', 'hook'], ['b2', '抽屉', 'bin']])),
+    ];
+    const items = Array.from({ length: 300 }, () =>
+      makeItem(pick(['厨房', ' 厨房', '卧室', '书房', '阳台', '待归位']), pick(['冰箱', ' 冰箱 ', '衣柜', '书架', '']), {
+        zoneId: pick(['z1', 'z2', ' z1', 'b1', 'b2', 'zx', '']),
+        category: pick(['', '食品', '药品', 'Food', 'food']),
+        tags: [pick(['冷藏', 'Cold', 'cold', '常备']), pick(['常备', '儿童', '#应急'])],
+        deleted: next() < 0.1,
+        pendingLocation: next() < 0.05 ? { room: '书房', place: '', zoneName: '' } : undefined,
+      }),
+    );
+    const catalog = buildPlacementCatalog(rooms({ 厨房: ['冰箱'], 卧室: ['衣柜'], 书房: ['书架'], 阳台: [] }), layouts, items);
+    expect(catalog.entries.length).toBeGreaterThan(5);
+    for (const entry of catalog.entries) {
+      const tally = plainTally(items, entry.room, entry.place, entry.zoneId);
+      expect([entry.room, entry.place, entry.zoneId, entry.itemCount, entry.topTags]).toEqual([
+        entry.room,
+        entry.place,
+        entry.zoneId,
+        tally.itemCount,
+        getTopTags(tally),
+      ]);
+    }
   });
 });

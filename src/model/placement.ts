@@ -4,7 +4,8 @@
 // suggestion against the current catalog. Pure; nothing here throws on
 // malformed input.
 
-import { formatItemLocation, getItemCategory, getItemTags, type Item } from './item';
+import { formatItemLocation, type Item } from './item';
+import { itemFacts } from './itemFacts';
 import { PENDING_PLACEMENT_ROOM } from './defaults';
 import {
   BOARD_STYLE_LABELS,
@@ -164,15 +165,26 @@ function unitNames(units: unknown): unknown[] {
   return typeof iterate === 'function' ? [...(units as Iterable<unknown>)] : [];
 }
 
-function countInto(tallies: Map<string, LocationTally>, key: string, category: string, tags: readonly string[]): void {
-  let tally = tallies.get(key);
-  if (!tally) {
-    tally = { itemCount: 0, categoryCounts: new Map(), tagCounts: new Map() };
-    tallies.set(key, tally);
-  }
+function newTally(): LocationTally {
+  return { itemCount: 0, categoryCounts: new Map(), tagCounts: new Map() };
+}
+
+function countInto(tally: LocationTally, category: string, tags: readonly string[]): void {
   tally.itemCount += 1;
   if (category) tally.categoryCounts.set(category, (tally.categoryCounts.get(category) ?? 0) + 1);
   for (const tag of tags) tally.tagCounts.set(tag, (tally.tagCounts.get(tag) ?? 0) + 1);
+}
+
+/** Adds `part` to the tally under `key`. */
+function addInto(tallies: Map<string, LocationTally>, key: string, part: LocationTally): void {
+  let tally = tallies.get(key);
+  if (!tally) {
+    tally = newTally();
+    tallies.set(key, tally);
+  }
+  tally.itemCount += part.itemCount;
+  for (const [text, n] of part.categoryCounts) tally.categoryCounts.set(text, (tally.categoryCounts.get(text) ?? 0) + n);
+  for (const [text, n] of part.tagCounts) tally.tagCounts.set(text, (tally.tagCounts.get(text) ?? 0) + n);
 }
 
 function byCountThenName(counts: Map<string, number>): string[] {
@@ -257,21 +269,44 @@ export function buildPlacementCatalog(
     zonesByUnit.set(unitKey(room, unit), zones);
   }
 
-  const tallies = new Map<string, LocationTally>();
+  // Each item is counted once, into its leaf: room → unit ("" for none) →
+  // zone id ("" for none). The room, unit and zone tallies are then the sums
+  // of their leaves; the top tags sort by count and name, so the order of
+  // adding does not change them.
+  const leaves = new Map<string, Map<string, Map<string, LocationTally>>>();
   for (const item of Array.isArray(items) ? items : []) {
     if (!isRecord(item) || item.deleted || item.pendingLocation != null) continue;
-    const room = trimWs(str(item.room));
+    const { room, category, tags, place, zoneId } = itemFacts(item);
     if (!isPlacedRoom(room)) continue;
-    const category = getItemCategory(item);
-    const tags = getItemTags(item);
-    countInto(tallies, room, category, tags);
-    const place = trimWs(str(item.place));
-    if (!place) continue;
-    const key = unitKey(room, place);
-    countInto(tallies, key, category, tags);
-    const zoneId = trimWs(str(item.zoneId));
-    if (zoneId && zonesByUnit.get(key)?.some((z) => z.id === zoneId)) {
-      countInto(tallies, zoneLocationKey(room, place, zoneId), category, tags);
+    let units = leaves.get(room);
+    if (!units) {
+      units = new Map();
+      leaves.set(room, units);
+    }
+    let zones = units.get(place);
+    if (!zones) {
+      zones = new Map();
+      units.set(place, zones);
+    }
+    const zone = place ? zoneId : '';
+    let leaf = zones.get(zone);
+    if (!leaf) {
+      leaf = newTally();
+      zones.set(zone, leaf);
+    }
+    countInto(leaf, category, tags);
+  }
+  const tallies = new Map<string, LocationTally>();
+  for (const [room, units] of leaves) {
+    for (const [place, zones] of units) {
+      const key = place ? unitKey(room, place) : '';
+      const known = place ? zonesByUnit.get(key) : undefined;
+      for (const [zoneId, leaf] of zones) {
+        addInto(tallies, room, leaf);
+        if (!place) continue;
+        addInto(tallies, key, leaf);
+        if (zoneId && known?.some((z) => z.id === zoneId)) addInto(tallies, zoneLocationKey(room, place, zoneId), leaf);
+      }
     }
   }
 

@@ -7,6 +7,7 @@ import {
   normalizeSymptomTerms,
   noteSnippet,
   parseSymptomMappings,
+  sameExpandedQuery,
   serializeSymptomMappings,
   type SymptomMapping,
 } from './symptoms';
@@ -105,6 +106,17 @@ describe('expandQueryTerms', () => {
     const bad = [null, { terms: 'x' }, { terms: [1, ' 发烧 ', '解热'] }] as unknown as SymptomMapping[];
     expect(expandQueryTerms('发烧', bad)).toEqual([['发烧', '解热']]);
   });
+});
+
+describe('sameExpandedQuery', () => {
+  it.each<[string, string, string, boolean]>([
+    ['a trailing blank', '发烧', '发烧 ', true],
+    ['letter case', 'Milk', 'MILK', true],
+    ['a full-width blank between words', '感冒 止咳', '感冒\u3000止咳', true],
+    ['another word', '发烧', '发热', false],
+    ['one word more', '感冒', '感冒 止咳', false],
+    ['no query and a blank', '', ' ', true],
+  ])('%s', (_, a, b, same) => expect(sameExpandedQuery(expandQueryTerms(a), expandQueryTerms(b))).toBe(same));
 });
 
 describe('matchesItemQuery', () => {

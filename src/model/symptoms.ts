@@ -152,6 +152,21 @@ export function expandQueryTerms(
   });
 }
 
+/** Whether two expanded queries hold the same entries: then every item matches both alike. */
+export function sameExpandedQuery(a: ExpandedQuery, b: ExpandedQuery): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((entry, i) => {
+    const other = b[i];
+    return (
+      Array.isArray(entry) &&
+      Array.isArray(other) &&
+      entry.length === other.length &&
+      entry.every((t, k) => t === other[k])
+    );
+  });
+}
+
 export interface ItemQueryMatch {
   matched: boolean;
   /** Some entry was found in the note. */
@@ -208,6 +223,75 @@ export function matchesItemQuery(item: SearchableItem, expanded: ExpandedQuery):
   return { matched: true, noteHit };
 }
 
+/**
+ * An item in search form: its searched fields in search form joined by a line
+ * break, and its note in search form. No search text holds a line break (the
+ * search form makes every white-space run one blank), so a text is found in
+ * the joined fields exactly when it is found in one of them.
+ */
+export interface ItemSearchForm {
+  fields: string;
+  note: string;
+}
+
+const searchForms = new WeakMap<object, ItemSearchForm>();
+
+/**
+ * The search form of a record, worked out once per record: a held record is
+ * never changed in place, a change replaces it whole.
+ */
+export function itemSearchForm(item: SearchableItem): ItemSearchForm {
+  const record = isRecord(item) ? item : {};
+  let form = searchForms.get(record);
+  if (form === undefined) {
+    form = { fields: searchFields(record).join('\n'), note: normalizeSearchText(getItemNote(record)) };
+    searchForms.set(record, form);
+  }
+  return form;
+}
+
+/** The texts of each entry that can be found: an entry with none is found nowhere. */
+export type SearchTexts = readonly (readonly string[])[];
+
+export function searchTextsOf(expanded: ExpandedQuery): SearchTexts {
+  if (!Array.isArray(expanded)) return [];
+  return expanded.map((entry) =>
+    (Array.isArray(entry) ? entry : []).filter((t): t is string => typeof t === 'string' && t !== ''),
+  );
+}
+
+const MATCH_ALL: ItemQueryMatch = Object.freeze({ matched: true, noteHit: false });
+const MATCH_NONE: ItemQueryMatch = Object.freeze({ matched: false, noteHit: false });
+const MATCH_NOTE: ItemQueryMatch = Object.freeze({ matched: true, noteHit: true });
+
+/** `matchesItemQuery` on a search form and the query's `searchTextsOf`. */
+export function matchesSearchForm(form: ItemSearchForm, texts: SearchTexts): ItemQueryMatch {
+  if (texts.length === 0) return MATCH_ALL;
+  const { fields, note } = form;
+  let noteHit = false;
+  for (const entry of texts) {
+    let inFields = false;
+    for (const t of entry) {
+      if (fields.includes(t)) {
+        inFields = true;
+        break;
+      }
+    }
+    let inNote = false;
+    if (note !== '') {
+      for (const t of entry) {
+        if (note.includes(t)) {
+          inNote = true;
+          break;
+        }
+      }
+    }
+    if (!inFields && !inNote) return MATCH_NONE;
+    if (inNote) noteHit = true;
+  }
+  return noteHit ? MATCH_NOTE : MATCH_ALL;
+}
+
 /** Keeps whole texts up to this hit position; later hits are shown from shortly before. */
 const SNIPPET_HEAD = 16;
 const SNIPPET_LEAD_CODE_POINTS = 8;
@@ -225,16 +309,23 @@ function backCodePoints(text: string, from: number, count: number): number {
   return i;
 }
 
-/** The note on one line, starting shortly before the first hit when that lies far in. */
-export function noteSnippet(note: unknown, expanded: ExpandedQuery): string {
-  if (typeof note !== 'string') return '';
+interface NoteLine {
+  /** The note's non-blank lines, cleaned, joined by " · ". */
+  text: string;
+  lower: string;
+}
+
+function noteLineOf(note: string): NoteLine {
   const text = note
     .split(/\r\n|\r|\n/)
     .map((line) => cleanText(line))
     .filter((line) => line !== '')
     .join(' · ');
+  return { text, lower: lowerKey(text) };
+}
+
+function snippetOf({ text, lower }: NoteLine, expanded: ExpandedQuery): string {
   if (text === '') return '';
-  const lower = lowerKey(text);
   let first = -1;
   for (const entry of Array.isArray(expanded) ? expanded : []) {
     for (const t of Array.isArray(entry) ? entry : []) {
@@ -245,4 +336,24 @@ export function noteSnippet(note: unknown, expanded: ExpandedQuery): string {
   }
   if (first <= SNIPPET_HEAD) return text;
   return '…' + text.slice(backCodePoints(text, first, SNIPPET_LEAD_CODE_POINTS));
+}
+
+/** The note on one line, starting shortly before the first hit when that lies far in. */
+export function noteSnippet(note: unknown, expanded: ExpandedQuery): string {
+  if (typeof note !== 'string') return '';
+  return snippetOf(noteLineOf(note), expanded);
+}
+
+const noteLines = new WeakMap<object, NoteLine>();
+
+/** `noteSnippet` of the item's note, its one-line form worked out once per record. */
+export function itemNoteSnippet(item: { note?: unknown }, expanded: ExpandedQuery): string {
+  if (!isRecord(item)) return '';
+  let line = noteLines.get(item);
+  if (line === undefined) {
+    const note = getItemNote(item);
+    line = note === '' ? { text: '', lower: '' } : noteLineOf(note);
+    noteLines.set(item, line);
+  }
+  return snippetOf(line, expanded);
 }

@@ -20,10 +20,30 @@ export function isWhiteSpace(ch: string): boolean {
  * is a single UTF-16 unit.
  */
 export function trimWs(text: string): string {
+  const last = text.length - 1;
+  // Most texts have no blank at either end; they are returned as they are.
+  if (last < 0 || (!isWsCode(text.charCodeAt(0)) && !isWsCode(text.charCodeAt(last)))) return text;
   const start = text.replace(LEADING_WS, '');
   let end = start.length;
   while (end > 0 && WS_ONE.test(start[end - 1])) end--;
   return end === start.length ? start : start.slice(0, end);
+}
+
+/** Whether a UTF-16 unit is one of the white-space set. */
+function isWsCode(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
 }
 
 /** Replaces every run of white space by one U+0020. */
