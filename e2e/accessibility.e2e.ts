@@ -38,6 +38,7 @@ const ACTION_LABELS = [
   /^栗舟首页$/,
   /^(收纳位置|库存提醒|分类与标签|采购信息|用途与备注|更多选项)$/,
   /^生成采购图片$/,
+  /^查看分类 .+$/,
   /^新增收纳单元$/,
   /^打开单元 .+$/,
   /^为.+设置布局$/,
@@ -100,6 +101,12 @@ describe('accessibility of the browser build', () => {
     ] as const) {
       await page.getByRole('button', { name: tab, exact: true }).click();
       await audit(page, screen, blocking);
+      if (tab === '空间') {
+        await (await onScreen(page, page.getByRole('button', { name: '按分类', exact: true }))).click();
+        await onScreen(page, page.getByText('物品分类', { exact: true }));
+        await audit(page, 'spaces tab by category', blocking);
+        await (await onScreen(page, page.getByRole('button', { name: '按空间', exact: true }))).click();
+      }
     }
 
     await page.getByRole('button', { name: '添加物品', exact: true }).click();
