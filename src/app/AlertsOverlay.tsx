@@ -7,7 +7,7 @@ import type { AlertsFilter } from './appStore';
 import { ItemList } from './Home';
 import { Icon } from './icons';
 import { alertsReleaseCloses, alertsTakesDrag, PAGE_TITLES, type TabName } from './navigation';
-import { C, Chip, Circle, Primary, T, row } from './ui';
+import { C, Chip, Circle, Primary, T, pageHeading, row } from './ui';
 
 const useNative = Platform.OS !== 'web';
 
@@ -88,7 +88,7 @@ export const AlertsOverlay = memo(function AlertsOverlay(props: AlertsOverlayPro
           <Circle label="返回首页" onPress={props.onBack}>
             <Icon name="arrow-left" size={19} />
           </Circle>
-          <T size={30} w="900">
+          <T size={30} w="900" {...pageHeading}>
             {PAGE_TITLES.alerts}
           </T>
         </View>

@@ -34,13 +34,13 @@ import { DrillDown } from './DrillDown';
 import { Home } from './Home';
 import { ItemsTab, type ItemsListHandle } from './ItemsTab';
 import { KeyboardLift } from './keyboard';
-import { pagerSwipeEnabled, sheetBackTarget, sheetTitle, type SheetName } from './navigation';
+import { SHEET_TITLES, pagerSwipeEnabled, sheetBackTarget, sheetTitle, type SheetName } from './navigation';
 import { Notice } from './Notice';
 import { SheetBody } from './SheetBodies';
 import { SheetHost, useSheetMotion } from './SheetHost';
 import { SpacesTab } from './SpacesTab';
 import { TabPager, type TabPagerHandle } from './TabPager';
-import { C, Primary, T } from './ui';
+import { C, Primary, T, landmark, modalLayer, pageHeading } from './ui';
 
 export const MAX_FRAME_WIDTH = 496;
 /** The rooms view of the spaces tab draws no category cards, so it needs none worked out. */
@@ -273,7 +273,7 @@ export function App({ onStartupLayout, deps }: AppProps) {
   );
   const settingsPage = (
     <ScrollView key="settings" ref={settingsScroll} contentContainerStyle={styles.page}>
-      <T size={30} w="900" style={styles.pageTitle}>
+      <T size={30} w="900" {...pageHeading} style={styles.pageTitle}>
         设置
       </T>
       <SettingsPage
@@ -301,7 +301,7 @@ export function App({ onStartupLayout, deps }: AppProps) {
             onSearch={store.searchItems}
             onBell={pageHandlers.bell}
           />
-          <Animated.View style={[styles.fill, { opacity: pagerOpacity }]}>
+          <Animated.View style={[styles.fill, { opacity: pagerOpacity }]} {...landmark('main')}>
             <TabPager ref={pager} scrollEnabled={pagerSwipeEnabled(s)} onPageSelected={store.selectPage}>
               {[
                 <ScrollView
@@ -402,7 +402,7 @@ export function App({ onStartupLayout, deps }: AppProps) {
         {displayed === 'scan' ? (
           <Animated.View
             accessibilityViewIsModal
-            aria-modal
+            {...modalLayer(SHEET_TITLES.scan)}
             pointerEvents={s.openSheet === 'scan' ? 'auto' : 'none'}
             style={[StyleSheet.absoluteFill, styles.scan, { opacity: motion.progress }]}
           >

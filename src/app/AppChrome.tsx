@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BrandMark } from './art';
 import { Icon, type IconName } from './icons';
 import type { PageTab, TabName } from './navigation';
-import { Btn, C, Circle, T, box, row } from './ui';
+import { Btn, C, Circle, T, box, landmark, row } from './ui';
 
 const ALERT_DOT = '#a2553f';
 
@@ -17,7 +17,7 @@ export interface HeaderProps {
 
 export const Header = memo(function Header({ hasAlerts, onBrand, onSearch, onBell }: HeaderProps) {
   return (
-    <View style={[row, styles.header]}>
+    <View style={[row, styles.header]} {...landmark('banner')}>
       <Btn onPress={onBrand} label="栗舟首页" style={[row, styles.brand]}>
         <BrandMark />
         <T size={24} w="900" style={styles.name}>
@@ -72,7 +72,7 @@ function TabEntry({ entry, active, onTab }: { entry: (typeof TAB_ENTRIES)[number
 export const TabBar = memo(function TabBar({ tab, onTab, onAdd }: TabBarProps) {
   const [home, items, spaces, settings] = TAB_ENTRIES;
   return (
-    <View style={[row, styles.tabBar]}>
+    <View style={[row, styles.tabBar]} {...landmark('navigation')}>
       <TabEntry entry={home} active={tab === 'home'} onTab={onTab} />
       <TabEntry entry={items} active={tab === 'items'} onTab={onTab} />
       <Btn onPress={onAdd} label="添加物品" style={[box, styles.plus]}>

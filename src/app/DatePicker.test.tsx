@@ -123,7 +123,7 @@ describe('DatePicker shelf-life tab', () => {
   it('prefills the shelf life and reports the computed expiry with it', () => {
     const { onSelect } = open({ initialMode: 'shelfLife', shelfLife: { value: 18, unit: 'month' } });
     expect((screen.getByLabelText('保质期时长') as HTMLInputElement).value).toBe('18');
-    expect(button('保质期单位 月').getAttribute('aria-selected')).toBe('true');
+    expect(button('保质期单位 月').getAttribute('aria-pressed')).toBe('true');
     expect(isDisabled('使用此到期日')).toBe(true);
     expect(screen.getByText('填写生产日期和保质期后自动计算')).toBeTruthy();
     typeInto('生产日期', '20260315');
@@ -135,7 +135,7 @@ describe('DatePicker shelf-life tab', () => {
   it('a shelf life that does not normalise leaves the duration empty with months chosen', () => {
     open({ initialMode: 'shelfLife', shelfLife: { value: 0, unit: 'day' } });
     expect((screen.getByLabelText('保质期时长') as HTMLInputElement).value).toBe('');
-    expect(button('保质期单位 月').getAttribute('aria-selected')).toBe('true');
+    expect(button('保质期单位 月').getAttribute('aria-pressed')).toBe('true');
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { ActionArt, HouseArt, type ActionKind } from './art';
 import { alertCountText, datePillText, heroSizes, homeFigures } from './homeFigures';
 import { Icon, type IconName } from './icons';
 import { ItemList } from './ItemList';
-import { Btn, C, H, T, box, row } from './ui';
+import { Btn, C, H, T, box, pageHeading, row } from './ui';
 
 // Every item list of the system is imported from here as well as from its own module.
 export { ItemList, ItemRow, type ItemListProps, type ItemRowProps } from './ItemList';
@@ -73,7 +73,7 @@ function HomePage({ items, days, expiryCount, stockCount, width, period, onAlert
               {datePillText(now, shownPeriod)}
             </T>
           </View>
-          <T size={sizes.titleSize} w="900" accessibilityRole="header" style={{ letterSpacing: -0.8 }}>
+          <T size={sizes.titleSize} w="900" accessibilityRole="header" {...pageHeading} style={{ letterSpacing: -0.8 }}>
             我家一览
           </T>
           <View style={[row, { gap: sizes.figureGap, flexWrap: sizes.narrow ? 'wrap' : 'nowrap' }]}>

@@ -40,11 +40,11 @@ describe('ItemFilterBar', () => {
   it('names each filter until it is set, then shows its value dark and selected', () => {
     bar();
     expect(button('按位置筛选').textContent).toBe('位置');
-    expect(button('按分类筛选').getAttribute('aria-selected')).toBe('false');
+    expect(button('按分类筛选').getAttribute('aria-pressed')).toBe('false');
     expect(screen.queryByRole('button', { name: '清除筛选' })).toBeNull();
     cleanup();
     const { props } = bar({ room: '厨房', unit: '', category: '', tag: '常备' });
-    expect(button('位置，厨房 / 未指定单元').getAttribute('aria-selected')).toBe('true');
+    expect(button('位置，厨房 / 未指定单元').getAttribute('aria-pressed')).toBe('true');
     expect(button('分类，未分类').textContent).toBe('未分类');
     expect(button('标签，#常备')).toBeTruthy();
     fireEvent.click(button('清除筛选'));
@@ -73,15 +73,15 @@ describe('ItemFilterChoices', () => {
     const { rerender } = render(
       <ItemFilterChoices all="全部分类" options={['Food', '']} value="food" emptyLabel="未分类" getKey={key} onSelect={onSelect} />,
     );
-    expect(button('Food').getAttribute('aria-selected')).toBe('true');
-    expect(button('全部分类').getAttribute('aria-selected')).toBe('false');
+    expect(button('Food').getAttribute('aria-pressed')).toBe('true');
+    expect(button('全部分类').getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(button('未分类'));
     fireEvent.click(button('全部分类'));
     expect(onSelect.mock.calls).toEqual([[''], [undefined]]);
     rerender(<ItemFilterChoices heading="标签" all="全部标签" options={['常备']} value={undefined} prefix="#" onSelect={onSelect} />);
     expect(screen.getByText('标签')).toBeTruthy();
-    expect(button('全部标签').getAttribute('aria-selected')).toBe('true');
-    expect(button('#常备').getAttribute('aria-selected')).toBe('false');
+    expect(button('全部标签').getAttribute('aria-pressed')).toBe('true');
+    expect(button('#常备').getAttribute('aria-pressed')).toBe('false');
   });
 });
 

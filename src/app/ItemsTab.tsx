@@ -19,7 +19,7 @@ import { Icon } from './icons';
 import type { CategoryFilter, TagFilter } from './itemFilters';
 import { ItemRow } from './ItemList';
 import { filterItems, isMedicineMode, symptomShortcuts, type ListedItem } from './itemSearch';
-import { Btn, C, Empty, T, TagPill, box, font, row } from './ui';
+import { Btn, C, Empty, T, TagPill, box, font, pageHeading, row } from './ui';
 
 // The filter sheets' bodies are built from the tab's choice list.
 export { ItemFilterChoices, ItemFilterBar, type ItemFilterChoicesProps, type FilterSheet } from './FilterBar';
@@ -168,7 +168,7 @@ function ItemsTabPage({
 
   const header = (
     <View style={styles.header}>
-      <T size={28} w="900" accessibilityRole="header" style={{ letterSpacing: -0.8 }}>
+      <T size={28} w="900" accessibilityRole="header" {...pageHeading} style={{ letterSpacing: -0.8 }}>
         物品清单
       </T>
       <View style={[box, row, styles.searchBox, searchFocused && styles.searchBoxFocused]}>

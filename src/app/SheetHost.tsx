@@ -7,7 +7,7 @@ import { Animated, Easing, PanResponder, Platform, Pressable, StyleSheet, View }
 import { Icon } from './icons';
 import { KeyboardAwareScrollView, KeyboardLift } from './keyboard';
 import { sheetReleaseCloses, sheetTakesDrag, type SheetBackTarget, type SheetName } from './navigation';
-import { C, Circle, Primary, T, row } from './ui';
+import { C, Circle, Primary, T, modalLayer, row } from './ui';
 
 const useNative = Platform.OS !== 'web';
 
@@ -161,7 +161,7 @@ export function SheetHost({
     >
       <Animated.View
         accessibilityViewIsModal
-        aria-modal
+        {...modalLayer(title)}
         style={[
           styles.panel,
           { maxHeight: keyboardInset > 0 ? '96%' : '90%', opacity: progress, transform: [{ translateY }] },

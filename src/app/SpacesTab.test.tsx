@@ -58,7 +58,7 @@ describe('SpacesTab in rooms mode', () => {
     fireEvent.click(button('查看待归位物品'));
     expect(props.onOpenPendingPlacement).toHaveBeenCalledTimes(1);
     expect(screen.getByText('3 种物品待归位')).toBeTruthy();
-    expect(button('按空间').getAttribute('aria-selected')).toBe('true');
+    expect(button('按空间').getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(button('按分类'));
     expect(props.onMode).toHaveBeenCalledWith('categories');
   });

@@ -7,7 +7,7 @@ import type { SpacesMode } from './appStore';
 import type { CategoryCard } from './derived';
 import { CategoryIconGlyph, SpaceIconGlyph } from './glyphs';
 import { Icon } from './icons';
-import { Btn, C, Empty, T, between, box, row } from './ui';
+import { Btn, C, Empty, T, between, box, pageHeading, row } from './ui';
 
 /** Room card backgrounds, cycled by position. */
 export const ROOM_CARD_COLORS: readonly string[] = [C.peach, C.blue, C.green, '#f2dcd1', '#eee4c7', '#e2e5d8'];
@@ -150,7 +150,7 @@ function SpacesTabPage({
   return (
     <ScrollView ref={scrollRef} contentContainerStyle={[styles.content, { gap: tight ? 12 : 16 }]}>
       <View style={[between, { gap: 10 }]}>
-        <T size={28} w="900" accessibilityRole="header" lines={1} style={{ letterSpacing: -0.8, flexShrink: 1 }}>
+        <T size={28} w="900" accessibilityRole="header" {...pageHeading} lines={1} style={{ letterSpacing: -0.8, flexShrink: 1 }}>
           {rooms ? '收纳空间' : '物品分类'}
         </T>
         <View style={[row, styles.switch]}>

@@ -30,7 +30,9 @@ describe('Btn and Primary', () => {
     expect(button('乙').getAttribute('aria-busy')).toBe('true');
     expect(button('甲').getAttribute('aria-busy')).toBeNull();
     expect(button('丙').getAttribute('aria-expanded')).toBe('true');
-    expect(button('丙').getAttribute('aria-selected')).toBe('true');
+    expect(button('丙').getAttribute('aria-pressed')).toBe('true');
+    // A button may not carry a selected state in the browser.
+    expect(button('丙').getAttribute('aria-selected')).toBeNull();
     fireEvent.click(button('丙'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -150,7 +152,7 @@ describe('TagPill, Chip and H', () => {
     fireEvent.click(screen.getByRole('button', { name: '厨房' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button').getAttribute('aria-label')).toBeNull();
-    expect(screen.getByRole('button').getAttribute('aria-selected')).toBeNull();
+    expect(screen.getByRole('button').getAttribute('aria-pressed')).toBeNull();
   });
 
   it('H shows only the title without a link, and one link button with it', () => {

@@ -5,6 +5,7 @@
 import { useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -57,6 +58,57 @@ export function T({ children, size = 14, w = '400', color = C.ink, style, lines,
   );
 }
 
+const web = Platform.OS === 'web';
+
+/**
+ * A button's selected state in the form each platform accepts. The phone
+ * reports it as the selected state; ARIA allows no selected state on a
+ * button, so the browser reports it as pressed, which a button may carry.
+ */
+export function selectedState(selected: boolean | undefined) {
+  if (selected === undefined) return {};
+  return web ? { 'aria-pressed': selected } : { 'aria-selected': selected };
+}
+
+/**
+ * Marks a layer that takes over the screen. The browser needs the dialog role
+ * (with a name) for its modal mark; the phone only needs the modal mark.
+ */
+export function modalLayer(name: string) {
+  return web
+    ? ({ role: 'dialog', 'aria-modal': true, 'aria-label': name } as const)
+    : ({ 'aria-modal': true } as const);
+}
+
+/**
+ * The value of a drag handle, in percent. The browser's slider role requires
+ * one; the phone announces the handle by its label alone, as before.
+ */
+export function percentValue(now: number, text?: string) {
+  return web
+    ? { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': Math.round(now), 'aria-valuetext': text }
+    : {};
+}
+
+/**
+ * For a control drawn inside a button that is the real control: in the
+ * browser it takes no focus and is left out of what is announced, so no
+ * interactive element sits inside another.
+ */
+export const pictureOnly = web ? ({ inert: true } as const) : {};
+
+/**
+ * The title of a page, as a level-one heading in the browser. The phone's
+ * heading role has no levels; pages that announce a heading there say so
+ * themselves.
+ */
+export const pageHeading = web ? ({ role: 'heading', 'aria-level': 1 } as const) : {};
+
+/** A landmark region of the page; the phone has no landmarks, so there it adds nothing. */
+export function landmark(role: 'banner' | 'main' | 'navigation') {
+  return web ? ({ role } as const) : {};
+}
+
 const pressedLook: ViewStyle = { opacity: 0.85, transform: [{ scale: 0.975 }] };
 const disabledLook: ViewStyle = { opacity: 0.48 };
 
@@ -70,17 +122,23 @@ export interface BtnProps {
   busy?: boolean;
   expanded?: boolean;
   selected?: boolean;
+  /**
+   * On or off, for a button that switches something. Only the browser has a
+   * pressed state; on the phone the switch the button shows reports it.
+   */
+  pressed?: boolean;
 }
 
 /** The pressable under every button: common pressed and disabled look. */
-export function Btn({ children, onPress, style, label, disabled = false, busy = false, expanded, selected }: BtnProps) {
+export function Btn({ children, onPress, style, label, disabled = false, busy = false, expanded, selected, pressed }: BtnProps) {
   return (
     <Pressable
       accessibilityRole="button"
       aria-label={label}
       aria-busy={busy ? true : undefined}
       aria-expanded={expanded}
-      aria-selected={selected}
+      {...selectedState(selected)}
+      {...(web && pressed !== undefined ? { 'aria-pressed': pressed } : null)}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={disabled ? undefined : () => onPress?.()}

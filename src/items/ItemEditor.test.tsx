@@ -301,7 +301,7 @@ describe('Editor placement', () => {
       { initialPlacementSuggestions: initial, initialPlacementFallbackRoom: '卧室' },
     );
     expect(button('收纳位置').getAttribute('aria-expanded')).toBe('true');
-    expect(button('选择推荐位置 厨房 / 冰箱').getAttribute('aria-selected')).toBe('true');
+    expect(button('选择推荐位置 厨房 / 冰箱').getAttribute('aria-pressed')).toBe('true');
     type('物品名称', '酸奶');
     expect(screen.queryByRole('button', { name: '选择推荐位置 厨房 / 冰箱' })).toBeNull();
     press('保存物品');

@@ -5,7 +5,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { PurchaseRestockEntry, PurchaseRestockPlan } from '../model/purchase';
 import { Icon } from '../app/icons';
-import { box, Btn, C, Circle, Primary, row, T } from '../app/ui';
+import { box, Btn, C, Circle, modalLayer, Primary, row, T } from '../app/ui';
 import { unitWord } from './itemDetail';
 import { entryNotes, planNotes, planSummary } from './purchaseConfirm';
 
@@ -31,7 +31,7 @@ export function PurchaseConfirm({ plan, committing, error, onClose, onCommit, on
         onPress={committing ? undefined : onClose}
         style={[StyleSheet.absoluteFill, styles.backdrop]}
       />
-      <View style={styles.sheet} aria-modal accessibilityViewIsModal>
+      <View style={styles.sheet} {...modalLayer('确认已购入库')} accessibilityViewIsModal>
         <View style={styles.grab} />
         <View style={[row, { justifyContent: 'space-between', gap: 12 }]}>
           <T size={22} w="800">

@@ -17,7 +17,7 @@ import { ItemVisual } from '../app/ItemVisual';
 import { KeyboardAwareScrollView, KeyboardLift, useKeyboardInputFocus } from '../app/keyboard';
 import type { PurchaseStep } from '../app/navigation';
 import { failureMessage } from '../app/writeQueue';
-import { between, box, Btn, C, Empty, font, Primary, row, T } from '../app/ui';
+import { between, box, Btn, C, Empty, font, modalLayer, Primary, row, T } from '../app/ui';
 import { unitWord } from './itemDetail';
 import { PurchaseConfirm } from './PurchaseConfirm';
 import { commitEntries, commitErrorText, confirmPlan, EMPTY_PLAN } from './purchaseConfirm';
@@ -396,7 +396,7 @@ export function PurchaseList({
     <KeyboardLift style={styles.layer} onKeyboardChange={setKeyboardInset}>
       <View
         style={{ flex: 1 }}
-        aria-modal={step !== 'confirm' ? true : undefined}
+        {...(step !== 'confirm' ? modalLayer(STEP_TITLES[step]) : null)}
         aria-hidden={step === 'confirm' ? true : undefined}
         importantForAccessibility={step === 'confirm' ? 'no-hide-descendants' : 'auto'}
       >

@@ -159,7 +159,7 @@ describe('Scanner permission and camera', () => {
     await show();
     press('手电筒');
     expect(camera.preview?.torch).toBe(true);
-    expect(button('手电筒')?.getAttribute('aria-selected')).toBe('true');
+    expect(button('手电筒')?.getAttribute('aria-pressed')).toBe('true');
     press('手电筒');
     expect(camera.preview?.torch).toBe(false);
   });

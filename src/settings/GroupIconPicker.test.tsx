@@ -39,7 +39,7 @@ const wait = (ms: number) =>
   act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
-const tiles = () => screen.getAllByRole('button').filter((b) => b.getAttribute('aria-selected') !== null);
+const tiles = () => screen.getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') !== null);
 
 function open(selectedId = 'sofa', onSelect = vi.fn()) {
   render(
@@ -115,7 +115,7 @@ describe('GroupIconPicker', () => {
     expect(screen.queryByText('online mdi:old')).toBeNull();
     expect(screen.getByText('online mdi:sofa')).toBeTruthy();
     const local = screen.getByRole('button', { name: '选择本地图标 sofa（家居）' });
-    expect(local.getAttribute('aria-selected')).toBe('true');
+    expect(local.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: '选择线上图标 mdi:sofa' }));
     expect(onSelect).toHaveBeenCalledWith('mdi:sofa');
   });

@@ -83,6 +83,17 @@ describe('SettingsPage', () => {
     expect((screen.getByRole('switch') as HTMLInputElement).checked).toBe(true);
   });
 
+  it('makes the notification row the one control: it reports on or off, the switch inside takes no focus', () => {
+    for (const notify of [false, true]) {
+      renderPage({ s: { ...defaults, notify } });
+      const row = screen.getByRole('button', { name: /^本地通知/ });
+      expect(row.getAttribute('aria-pressed')).toBe(String(notify));
+      expect(row.querySelector('input')?.closest('[inert]')).not.toBeNull();
+      expect(screen.getByRole('button', { name: /^图标包/ }).getAttribute('aria-pressed')).toBeNull();
+      cleanup();
+    }
+  });
+
   it('shows the running version for an answer without update', () => {
     renderPage({ availableUpdate: release(false), unitLayoutCount: 0 });
     expect(screen.getByText('当前版本 v' + CURRENT_VERSION)).toBeTruthy();

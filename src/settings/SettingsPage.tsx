@@ -6,7 +6,7 @@ import { StyleSheet, Switch, View } from 'react-native';
 import type { SheetName } from '../app/navigation';
 import type { IconName } from '../app/icons';
 import { Icon } from '../app/icons';
-import { Btn, C, T, row, ss } from '../app/ui';
+import { Btn, C, T, pictureOnly, row, ss } from '../app/ui';
 import { getServiceSummary, type Settings } from '../model/settings';
 import { CURRENT_VERSION } from '../services/appConfig';
 import type { ReleaseInfo } from '../services/update';
@@ -60,7 +60,7 @@ export function SettingsGroup({ title, rows, notify }: SettingsGroupProps) {
       <View style={ss.card}>
         {rows.map((r, index) => (
           <View key={r.label} style={index > 0 ? styles.divided : undefined}>
-            <Btn onPress={r.fn} style={[row, styles.row]}>
+            <Btn onPress={r.fn} pressed={r.sw ? notify : undefined} style={[row, styles.row]}>
               <Icon name={r.icon} size={20} />
               <View style={styles.rowText}>
                 <T w="700">{r.label}</T>
@@ -70,7 +70,7 @@ export function SettingsGroup({ title, rows, notify }: SettingsGroupProps) {
               </View>
               {r.sw ? (
                 // The whole row is the control; the switch only shows the state.
-                <View pointerEvents="none">
+                <View pointerEvents="none" {...pictureOnly}>
                   <Switch value={notify} aria-label={r.label} />
                 </View>
               ) : (

@@ -152,8 +152,8 @@ describe('SpaceConfig', () => {
     expect(screen.queryByRole('button', { name: '调整空间顺序' })).toBeNull();
 
     fireEvent.click(screen.getAllByRole('button', { name: '更换空间图标' })[1]);
-    expect(button('冰箱冷柜').getAttribute('aria-selected')).toBe('false');
-    expect(button('厨房餐厨').getAttribute('aria-selected')).toBe('true');
+    expect(button('冰箱冷柜').getAttribute('aria-pressed')).toBe('false');
+    expect(button('厨房餐厨').getAttribute('aria-pressed')).toBe('true');
     press('冰箱冷柜');
     expect(screen.queryByText('选择空间图标')).toBeNull();
     await act(async () => press('保存空间配置'));

@@ -24,7 +24,7 @@ import type { AiPhoto } from '../storage/assets';
 import { pickLayoutPhoto, pickPhoto } from '../storage/pickers';
 import { Icon } from '../app/icons';
 import { KeyboardLift } from '../app/keyboard';
-import { Btn, C, Circle, T, row } from '../app/ui';
+import { Btn, C, Circle, T, modalLayer, row } from '../app/ui';
 import { failureMessage } from '../app/writeQueue';
 import { AiScanSheet } from './AiScanSheet';
 import { AiScanSession } from './aiScanSession';
@@ -417,7 +417,7 @@ export function UnitCanvasEditor(props: UnitCanvasEditorProps) {
   }
 
   return (
-    <View style={styles.root} accessibilityViewIsModal aria-modal>
+    <View style={styles.root} accessibilityViewIsModal {...modalLayer('编辑「' + unitName + '」')}>
       <KeyboardLift style={styles.fill}>
         <View style={styles.column}>
           <View style={[row, styles.header]}>

@@ -115,6 +115,16 @@ describe('UnitDiagram', () => {
     expect(zoneButtons().map((b) => b.getAttribute('aria-label'))).toEqual(['区域 搁板 1', '区域 挂钩 1']);
   });
 
+  it('gives the handles a value in percent, as the slider role of the browser requires', () => {
+    draw({ variant: 'edit', layout: partition(split('s', 'v', [0.25, 0.75], [zone('a', '窄格'), zone('b', '宽格')])) });
+    const split_ = screen.getByLabelText('拖动调整左右比例');
+    expect([split_.getAttribute('role'), split_.getAttribute('aria-valuenow')]).toEqual(['slider', '25']);
+    cleanup();
+    draw({ variant: 'edit', layout: board([{ id: 'z1', name: '搁板 1', x: 0, y: 0, w: 0.5, h: 0.25 }]), selectedZoneId: 'z1' });
+    const knob = screen.getByLabelText('拖动调整区域大小');
+    expect([knob.getAttribute('aria-valuenow'), knob.getAttribute('aria-valuetext')]).toEqual(['50', '宽 50%，高 25%']);
+  });
+
   it('reports a split drag step by step with its label, and its end', () => {
     const onDragSplit = vi.fn();
     const onDragSplitEnd = vi.fn();

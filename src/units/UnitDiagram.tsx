@@ -11,7 +11,7 @@ import { resolveSplitHandles, type SplitHandle } from '../model/partitionEdit';
 import { resolveUnitZones, type ResolvedZone, type UnitLayoutSpec } from '../model/unitLayout';
 import { assetLocalUri, subscribeAssetReady } from '../storage/assets';
 import { C } from '../app/palette';
-import { T } from '../app/ui';
+import { T, percentValue, selectedState } from '../app/ui';
 import { useViewUri } from '../app/useViewUri';
 import {
   boardGridDots,
@@ -277,7 +277,7 @@ function PartitionTarget({ zone, r, look, variant, zoneStats, onSelectZone }: Ta
     <Pressable
       accessibilityRole="button"
       aria-label={'区域 ' + zone.name}
-      aria-selected={look.selected}
+      {...selectedState(look.selected)}
       onPress={() => onSelectZone?.(zone.id)}
       style={{ ...abs, left: r.x, top: r.y, width: r.w, height: r.h, alignItems: 'center', justifyContent: 'center', padding: 2 }}
     >
@@ -318,6 +318,7 @@ function SplitHandleView(props: SplitHandleProps) {
       {...pan}
       accessibilityRole="adjustable"
       aria-label={handle.dir === 'v' ? '拖动调整左右比例' : '拖动调整上下比例'}
+      {...percentValue((handle.beforeRatio / (handle.beforeRatio + handle.afterRatio || 1)) * 100)}
       style={{ ...abs, left: cx - 17, top: cy - 17, width: 34, height: 34, alignItems: 'center', justifyContent: 'center' }}
     >
       <View
@@ -382,7 +383,7 @@ function FreeformZoneOverlay(props: OverlayProps) {
       <Pressable
         accessibilityRole="button"
         aria-label={'区域 ' + zone.name}
-        aria-selected={look.selected}
+        {...selectedState(look.selected)}
         onPress={() => onSelectZone?.(zone.id)}
         style={{
           flex: 1,
@@ -433,12 +434,13 @@ interface KnobProps {
 function ResizeKnob(props: KnobProps) {
   const latest = useLatest<ZoneDragInputs>(props);
   const pan = usePanGesture(() => createZoneResize(() => latest.current), { takeAtStart: true });
-  const { r } = props;
+  const { r, W, H } = props;
   return (
     <View
       {...pan}
       accessibilityRole="adjustable"
       aria-label="拖动调整区域大小"
+      {...percentValue((r.w / W) * 100, '宽 ' + Math.round((r.w / W) * 100) + '%，高 ' + Math.round((r.h / H) * 100) + '%')}
       style={{
         ...abs,
         left: r.x + r.w + 10 - 26,
