@@ -14,13 +14,14 @@ let tp: TestPlatform;
 let db: DbAdapter;
 let repo: DbRepo;
 
+// The statements `loadAllData` runs (the list readers sort in JavaScript).
 const SELECTS = [
-  'SELECT * FROM items ORDER BY updated_at DESC',
-  'SELECT * FROM spaces ORDER BY sort_order ASC, name ASC',
-  'SELECT * FROM categories ORDER BY sort_order ASC, name ASC',
-  'SELECT * FROM preset_tags ORDER BY sort_order ASC, name ASC',
+  'SELECT * FROM items ORDER BY rowid',
+  'SELECT * FROM spaces ORDER BY rowid',
+  'SELECT * FROM categories ORDER BY rowid',
+  'SELECT * FROM preset_tags ORDER BY rowid',
   'SELECT * FROM assets',
-  'SELECT * FROM unit_layouts ORDER BY updated_at DESC, id ASC',
+  'SELECT * FROM unit_layouts ORDER BY rowid',
 ];
 
 beforeAll(async () => {

@@ -33,6 +33,7 @@ import {
 } from '../model/item';
 import { sanitizeUnitLayoutRecord, type UnitLayout } from '../model/unitLayout';
 import type { DbHandle, SqlValue } from './db';
+import { sortRows } from './storedOrder';
 
 /** One stored image; also the `assets` row. */
 export interface Asset {
@@ -505,26 +506,42 @@ export async function writeUnitLayoutRow(db: DbHandle, layout: UnitLayout, dirty
 
 // ---------------------------------------------------------------------------
 // Whole tables, soft-deleted rows included
+//
+// Every table is read in rowid order and sorted here (see storedOrder.ts):
+// no index serves these orders, and SQLite would otherwise copy every row
+// into a sorter before returning the first. The lists come out exactly as
+// the ORDER BY in each comment gives them, ties included.
 
+/** Reads a whole table as stored, in rowid order. */
+function readTable(db: DbHandle, table: string): Promise<Row[]> {
+  return db.getAllAsync<Row>(`SELECT * FROM ${table} ORDER BY rowid`);
+}
+
+/** Rows by `sort_order`, then `name` (ORDER BY sort_order ASC, name ASC). */
+async function readListTable(db: DbHandle, table: string): Promise<Row[]> {
+  return sortRows(await readTable(db, table), [
+    ['sort_order', 'asc'],
+    ['name', 'asc'],
+  ]);
+}
+
+/** ORDER BY updated_at DESC; equal stamps keep their rowid order. */
 export async function fetchAllItems(db: DbHandle): Promise<Item[]> {
-  const rows = await db.getAllAsync<Row>('SELECT * FROM items ORDER BY updated_at DESC');
+  const rows = sortRows(await readTable(db, 'items'), [['updated_at', 'desc']]);
   const cache = new ItemReadCache();
   return rows.map((row) => rowToItem(row, cache));
 }
 
 export async function fetchAllSpaces(db: DbHandle): Promise<Space[]> {
-  const rows = await db.getAllAsync<Row>('SELECT * FROM spaces ORDER BY sort_order ASC, name ASC');
-  return rows.map(rowToSpace);
+  return (await readListTable(db, 'spaces')).map(rowToSpace);
 }
 
 export async function fetchAllPresetTags(db: DbHandle): Promise<PresetTag[]> {
-  const rows = await db.getAllAsync<Row>('SELECT * FROM preset_tags ORDER BY sort_order ASC, name ASC');
-  return rows.map(rowToPresetTag);
+  return (await readListTable(db, 'preset_tags')).map(rowToPresetTag);
 }
 
 export async function fetchAllCategories(db: DbHandle): Promise<Category[]> {
-  const rows = await db.getAllAsync<Row>('SELECT * FROM categories ORDER BY sort_order ASC, name ASC');
-  return rows.map(rowToCategory);
+  return (await readListTable(db, 'categories')).map(rowToCategory);
 }
 
 export async function fetchAllAssets(db: DbHandle): Promise<Asset[]> {
@@ -532,9 +549,15 @@ export async function fetchAllAssets(db: DbHandle): Promise<Asset[]> {
   return rows.map(rowToAsset);
 }
 
-/** Every readable layout; rows that cannot be understood stay in the table but not in the list. */
+/**
+ * Every readable layout (ORDER BY updated_at DESC, id ASC); rows that cannot
+ * be understood stay in the table but not in the list.
+ */
 export async function fetchAllUnitLayouts(db: DbHandle): Promise<UnitLayout[]> {
-  const rows = await db.getAllAsync<Row>('SELECT * FROM unit_layouts ORDER BY updated_at DESC, id ASC');
+  const rows = sortRows(await readTable(db, 'unit_layouts'), [
+    ['updated_at', 'desc'],
+    ['id', 'asc'],
+  ]);
   const layouts: UnitLayout[] = [];
   for (const row of rows) {
     const layout = rowToUnitLayout(row);
