@@ -33,6 +33,7 @@ import {
   rowToAsset,
   rowToItem,
   writeItemRow,
+  writeItemRows,
   type Asset,
   type Row,
 } from './rows';
@@ -212,6 +213,7 @@ export function singleStepOperations(getDb: GetDb): SingleStepOperations {
             tx,
             merged.map((e) => e.itemId),
           );
+          const restocked: Item[] = [];
           for (const entry of merged) {
             const item = live.get(entry.itemId);
             if (!item) {
@@ -222,12 +224,14 @@ export function singleStepOperations(getDb: GetDb): SingleStepOperations {
             if (restock.limit) {
               throw new Error('「' + item.name + '」' + purchaseRestockLimitMessage(restock.limit));
             }
-            await writeItemRow(tx, restock.nextItem, true);
+            restocked.push(restock.nextItem);
             restockedCount++;
             totalAdded += restock.addedQuantity;
             if (restock.clearedExpiry) clearedExpiryCount++;
             if (restock.createdNewBatch) createdBatchCount++;
           }
+          // One id per line (merged above), so the multi-row statements never name an item twice.
+          await writeItemRows(tx, restocked, true);
         }
         await tx.runAsync('DELETE FROM sync_meta WHERE key = ?', [PURCHASE_DRAFT_KEY]);
         const items = await fetchAllItems(tx);

@@ -310,12 +310,13 @@ const ITEMS_PER_STATEMENT = 100;
 export async function writeItemRows(db: DbHandle, items: readonly Item[], dirty: boolean): Promise<void> {
   for (let start = 0; start < items.length; start += ITEMS_PER_STATEMENT) {
     const chunk = items.slice(start, start + ITEMS_PER_STATEMENT);
-    const sql =
-      chunk.length === 1
-        ? ITEM_UPSERT
-        : upsertSql('items', ITEM_COLUMNS, 'id', ITEM_UPDATED_COLUMNS, chunk.length);
-    await db.runAsync(sql, chunk.flatMap((item) => itemRowValues(item, dirty)));
+    await db.runAsync(itemUpsertSql(chunk.length), chunk.flatMap((item) => itemRowValues(item, dirty)));
   }
+}
+
+/** The statement `writeItemRows` writes `rows` items with (at most `ITEMS_PER_STATEMENT`). */
+export function itemUpsertSql(rows: number): string {
+  return rows === 1 ? ITEM_UPSERT : upsertSql('items', ITEM_COLUMNS, 'id', ITEM_UPDATED_COLUMNS, rows);
 }
 
 // ---------------------------------------------------------------------------
