@@ -81,6 +81,37 @@ function compareExpiry(a: Batch, b: Batch): number {
  */
 export function normalizeItemBatches(value: unknown): Batch[] {
   if (!Array.isArray(value)) return [];
+  return canonicalCopy(value) ?? canonicalForm(value);
+}
+
+/**
+ * Fresh copies of the entries when the list is in canonical form already
+ * (what every stored list is), else nothing. Every list is normalised on each
+ * read, write and reminder run, so this is the common path; it accepts only
+ * lists that `canonicalForm` would give back entry for entry.
+ */
+function canonicalCopy(list: readonly unknown[]): Batch[] | undefined {
+  if (list.length > MAX_ITEM_BATCHES) return undefined;
+  const out: Batch[] = [];
+  let total = 0;
+  let previous: string | undefined;
+  for (const entry of list) {
+    if (!isRecord(entry)) return undefined;
+    const { id, quantity, expiry } = entry;
+    if (!isInteger(quantity) || quantity < 1 || quantity > MAX_ITEM_QUANTITY) return undefined;
+    if (typeof expiry !== 'string' || (expiry !== '' && !validDate(expiry))) return undefined;
+    if (typeof id !== 'string' || id === '' || id.length > MAX_BATCH_ID_LENGTH || trimWs(id) !== id) return undefined;
+    // Strictly by date, the undated batch (if any) last: no two share an expiry.
+    if (previous !== undefined && (previous === '' || (expiry !== '' && expiry <= previous))) return undefined;
+    for (const b of out) if (b.id === id) return undefined;
+    total += quantity;
+    previous = expiry;
+    out.push({ id, quantity, expiry });
+  }
+  return total <= MAX_ITEM_QUANTITY ? out : undefined;
+}
+
+function canonicalForm(value: readonly unknown[]): Batch[] {
   const merged: Batch[] = [];
   const byExpiry = new Map<string, Batch>();
   for (const entry of value) {

@@ -167,7 +167,9 @@ const LEADING_HASHES = /^[#＃]+/;
 
 export function normalizeTag(value: unknown): string {
   if (typeof value !== 'string') return '';
-  const bare = trimWs(value).replace(LEADING_HASHES, '');
+  const trimmed = trimWs(value);
+  const first = trimmed.charCodeAt(0);
+  const bare = first === 0x23 || first === 0xff03 ? trimmed.replace(LEADING_HASHES, '') : trimmed;
   return normalizeShortText(bare, MAX_TAG_LENGTH);
 }
 
@@ -206,7 +208,8 @@ export function sameTags(a: unknown, b: unknown): boolean {
 /** Keeps inner spaces and up to two consecutive line breaks. */
 export function normalizeNote(value: unknown): string {
   if (typeof value !== 'string') return '';
-  const lf = value.replace(/\r\n?/g, '\n').replace(/\n{3,}/g, '\n\n');
+  const unified = value.includes('\r') ? value.replace(/\r\n?/g, '\n') : value;
+  const lf = unified.includes('\n\n\n') ? unified.replace(/\n{3,}/g, '\n\n') : unified;
   return trimWs(cutCodePoints(trimWs(lf), MAX_NOTE_LENGTH));
 }
 

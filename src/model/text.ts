@@ -5,30 +5,52 @@
 const WS_CLASS =
   '\\u0009-\\u000D\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
 
-const LEADING_WS = new RegExp(`^[${WS_CLASS}]+`);
 const WS_RUN = new RegExp(`[${WS_CLASS}]+`, 'g');
 const WS_ONE = new RegExp(`^[${WS_CLASS}]$`);
+
+/** Whether a UTF-16 unit belongs to the white-space set (every member is one unit). */
+function isWsUnit(c: number): boolean {
+  if (c > 0x20 && c < 0xa0) return false;
+  return (
+    (c >= 0x09 && c <= 0x0d) ||
+    c === 0x20 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
 
 export function isWhiteSpace(ch: string): boolean {
   return WS_ONE.test(ch);
 }
 
 /**
- * Removes white space at both ends. The end is walked back by hand: an
- * end-anchored regular expression retries from every position of a long
- * inner run, which is quadratic on hostile text. Every character of the set
- * is a single UTF-16 unit.
+ * Removes white space at both ends, walking in from each end (linear also
+ * on long inner runs of white space); a text without any comes back as it is.
  */
 export function trimWs(text: string): string {
-  const start = text.replace(LEADING_WS, '');
-  let end = start.length;
-  while (end > 0 && WS_ONE.test(start[end - 1])) end--;
-  return end === start.length ? start : start.slice(0, end);
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWsUnit(text.charCodeAt(start))) start++;
+  while (end > start && isWsUnit(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 /** Replaces every run of white space by one U+0020. */
 export function collapseWs(text: string): string {
-  return text.replace(WS_RUN, ' ');
+  // Most texts have nothing to replace: single blanks only.
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (!isWsUnit(c)) continue;
+    if (c !== 0x20 || (i + 1 < text.length && isWsUnit(text.charCodeAt(i + 1)))) return text.replace(WS_RUN, ' ');
+  }
+  return text;
 }
 
 /** Trim, then collapse inner runs to one blank. */
