@@ -91,24 +91,28 @@ export function normalizeItemBatches(value: unknown): Batch[] {
  * lists that `canonicalForm` would give back entry for entry.
  */
 function canonicalCopy(list: readonly unknown[]): Batch[] | undefined {
-  if (list.length > MAX_ITEM_BATCHES) return undefined;
-  const out: Batch[] = [];
+  if (!isCanonical(list)) return undefined;
+  return (list as readonly Batch[]).map(({ id, quantity, expiry }) => ({ id, quantity, expiry }));
+}
+
+function isCanonical(list: readonly unknown[]): boolean {
+  if (list.length > MAX_ITEM_BATCHES) return false;
   let total = 0;
   let previous: string | undefined;
-  for (const entry of list) {
-    if (!isRecord(entry)) return undefined;
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    if (!isRecord(entry)) return false;
     const { id, quantity, expiry } = entry;
-    if (!isInteger(quantity) || quantity < 1 || quantity > MAX_ITEM_QUANTITY) return undefined;
-    if (typeof expiry !== 'string' || (expiry !== '' && !validDate(expiry))) return undefined;
-    if (typeof id !== 'string' || id === '' || id.length > MAX_BATCH_ID_LENGTH || trimWs(id) !== id) return undefined;
+    if (!isInteger(quantity) || quantity < 1 || quantity > MAX_ITEM_QUANTITY) return false;
+    if (typeof expiry !== 'string' || (expiry !== '' && !validDate(expiry))) return false;
+    if (typeof id !== 'string' || id === '' || id.length > MAX_BATCH_ID_LENGTH || trimWs(id) !== id) return false;
     // Strictly by date, the undated batch (if any) last: no two share an expiry.
-    if (previous !== undefined && (previous === '' || (expiry !== '' && expiry <= previous))) return undefined;
-    for (const b of out) if (b.id === id) return undefined;
+    if (previous !== undefined && (previous === '' || (expiry !== '' && expiry <= previous))) return false;
+    for (let j = 0; j < i; j++) if ((list[j] as Batch).id === id) return false;
     total += quantity;
     previous = expiry;
-    out.push({ id, quantity, expiry });
   }
-  return total <= MAX_ITEM_QUANTITY ? out : undefined;
+  return total <= MAX_ITEM_QUANTITY;
 }
 
 function canonicalForm(value: readonly unknown[]): Batch[] {
@@ -176,6 +180,17 @@ export function reconcileItemBatches(item: Item): Item {
 export function getItemBatches(item: Item): Batch[] {
   const batches = normalizeItemBatches(item.batches);
   return batches.length >= 2 ? batches : [];
+}
+
+/**
+ * `getEffectiveBatches` for reading only: the item's own entries, not
+ * copied, when its list is in canonical form already. Their id, quantity and
+ * expiry are those `getEffectiveBatches` gives; never change them.
+ */
+export function readEffectiveBatches(item: Item): readonly Batch[] {
+  const list = item.batches;
+  if (Array.isArray(list) && list.length > 0 && isCanonical(list)) return list;
+  return getEffectiveBatches(item);
 }
 
 /** The list every batch operation works on (a virtual "single" batch for direct stock). */
