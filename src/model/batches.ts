@@ -171,9 +171,24 @@ export function syncItemWithBatches(item: Item, list: unknown): Item {
 
 /** The item in stored form; a single stored batch is folded into quantity and expiry. */
 export function reconcileItemBatches(item: Item): Item {
+  const stock = reconciledStock(item);
+  if (stock.batches.length === 0 && stock.quantity === item.quantity && stock.expiry === item.expiry) {
+    return { ...item, batches: stock.batches };
+  }
+  return { ...item, quantity: stock.quantity, expiry: stock.expiry, batches: stock.batches };
+}
+
+/**
+ * The stock fields `reconcileItemBatches` gives the item, without copying
+ * the rest of it: for readers and writers that only look at the result, or
+ * that built the item themselves and may set the fields in place.
+ */
+export function reconciledStock(item: Item): { quantity: number; expiry: string; batches: Batch[] } {
+  // Normalised once: `syncItemWithBatches` would give the canonical list back unchanged.
   const batches = normalizeItemBatches(item.batches);
-  if (batches.length > 0) return syncItemWithBatches(item, batches);
-  return { ...item, batches: [] };
+  if (batches.length === 0) return { quantity: item.quantity, expiry: item.expiry, batches };
+  if (batches.length === 1) return { quantity: batches[0].quantity, expiry: batches[0].expiry, batches: [] };
+  return { quantity: batches.reduce((sum, b) => sum + b.quantity, 0), expiry: batches[0].expiry, batches };
 }
 
 /** The canonical list when it holds two or more batches, else empty. */

@@ -8,6 +8,7 @@ import { normalizeShelfLife, validDate } from './dates';
 import {
   cleanText,
   cutCodePoints,
+  isCleanText,
   isInteger,
   isRecord,
   lowerKey,
@@ -151,6 +152,7 @@ export function newItem(
 /** Trim, collapse, trim; cut to `max` code points; trim again. */
 export function normalizeShortText(value: unknown, max: number): string {
   if (typeof value !== 'string') return '';
+  if (value.length <= max && isCleanText(value)) return value;
   return trimWs(cutCodePoints(cleanText(value), max));
 }
 
@@ -185,14 +187,19 @@ export function tagKey(tag: unknown): string {
 export function normalizeTags(list: unknown, max?: number): string[] {
   if (!Array.isArray(list)) return [];
   if (max !== undefined && !(max > 0)) return [];
-  const seen = new Set<string>();
+  // Most lists are short: their keys are compared in a list, and a lone tag needs none.
+  const seen = list.length > 16 ? new Set<string>() : undefined;
+  const keys: string[] = [];
   const out: string[] = [];
   for (const entry of list) {
     const tag = normalizeTag(entry);
     if (!tag) continue;
-    const key = lowerKey(tag);
-    if (seen.has(key)) continue;
-    seen.add(key);
+    if (list.length > 1) {
+      const key = lowerKey(tag);
+      if (seen ? seen.has(key) : keys.includes(key)) continue;
+      if (seen) seen.add(key);
+      else keys.push(key);
+    }
     out.push(tag);
     if (max !== undefined && out.length >= max) break;
   }

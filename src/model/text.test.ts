@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeBrand, normalizeNote, normalizeTag } from './item';
+import { normalizeBrand, normalizeNote, normalizeTag, normalizeTags } from './item';
 import { seededRandom } from './testFixtures';
 import { cleanText, collapseWs, cutCodePoints, trimWs } from './text';
 
@@ -32,6 +32,19 @@ function randomTexts(seed: number, count: number): string[] {
   });
 }
 
+const plainTags = (list: string[], max?: number) => {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const entry of list) {
+    const tag = plainTag(entry);
+    if (!tag || seen.has(tag.toLowerCase())) continue;
+    seen.add(tag.toLowerCase());
+    out.push(tag);
+    if (max !== undefined && out.length >= max) break;
+  }
+  return out;
+};
+
 describe('white space and text normalisers agree with their plain definitions', () => {
   const texts = ['', ' ', 'a', '  牛 奶  ', 'a \u3000 b', ...randomTexts(7, 3000)];
 
@@ -44,5 +57,14 @@ describe('white space and text normalisers agree with their plain definitions', 
     ['normalizeBrand', normalizeBrand, (t: string) => plainTrim(cutCodePoints(plainCollapse(plainTrim(t)), 40))],
   ] as const)('%s', (_, fn, plain) => {
     for (const t of texts) expect([t, fn(t)]).toEqual([t, plain(t)]);
+  });
+
+  it('normalizeTags, short lists and long ones, with and without a limit', () => {
+    const random = seededRandom(5);
+    const pool = ['A', 'a', ' a ', '#a', '牛奶', '＃牛奶', 'Ａ', 'ａ', '', ...randomTexts(9, 20)];
+    for (let i = 0; i < 2000; i++) {
+      const list = Array.from({ length: [0, 1, 2, 5, 16, 17, 40][i % 7] }, () => pool[Math.floor(random() * pool.length)]);
+      for (const max of [undefined, 1, 8]) expect([list, max, normalizeTags(list, max)]).toEqual([list, max, plainTags(list, max)]);
+    }
   });
 });

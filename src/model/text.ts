@@ -58,6 +58,17 @@ export function cleanText(text: string): string {
   return collapseWs(trimWs(text));
 }
 
+/** Whether `cleanText` would give the text back unchanged, in one pass. */
+export function isCleanText(text: string): boolean {
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (!isWsUnit(c)) continue;
+    if (c !== 0x20 || i === 0 || i === n - 1 || isWsUnit(text.charCodeAt(i + 1))) return false;
+  }
+  return true;
+}
+
 /** Number of Unicode code points (astral characters count once). */
 export function codePointLength(text: string): number {
   let n = 0;

@@ -2,7 +2,7 @@
 // about its records. A faulty record is repaired or skipped and counted into
 // the warnings the import preview shows; only a header-level fault, faulty
 // icon packs or a backup without anything to import fails the whole read.
-import { reconcileItemBatches, type Batch } from '../model/batches';
+import { reconciledStock, type Batch } from '../model/batches';
 import { normalizeShelfLife, validDate } from '../model/dates';
 import {
   normalizeCategoryIcon,
@@ -452,8 +452,13 @@ function readItem(
     item.zoneId = '';
     item.zoneName = '';
   }
-  // The batch rules need only the stock fields, which every backup item has.
-  return reconcileItemBatches(item as Item) as BackupItem;
+  // The batch rules need only the stock fields, which every backup item has;
+  // the item is ours, so they are set in place.
+  const stock = reconciledStock(item as Item);
+  item.quantity = stock.quantity;
+  item.expiry = stock.expiry;
+  item.batches = stock.batches;
+  return item;
 }
 
 function readItems(

@@ -3,7 +3,7 @@
 // longer be understood is left out. Writers normalise the fields that carry
 // limits and store the row with one insert-or-update statement; a soft-deleted
 // row is revived in place by writing the record again.
-import { getItemBatches, reconcileItemBatches, type Batch } from '../model/batches';
+import { reconciledStock, type Batch } from '../model/batches';
 import { normalizeShelfLife } from '../model/dates';
 import {
   normalizeCategoryIcon,
@@ -252,12 +252,18 @@ export function rowToItem(row: Row, cache: ItemReadCache = new ItemReadCache()):
   if (channel) item.purchaseChannel = channel;
   const price = normalizePrice(row.price);
   if (price !== undefined) item.price = price;
-  return reconcileItemBatches(item);
+  // What `reconcileItemBatches` gives, set in place on the record built here.
+  const stock = reconciledStock(item);
+  item.quantity = stock.quantity;
+  item.expiry = stock.expiry;
+  item.batches = stock.batches;
+  return item;
 }
 
 /** The `items` columns of a record, in schema order, after normalising. */
-export function itemRowValues(record: Item, dirty: boolean): SqlValue[] {
-  const item = reconcileItemBatches(record);
+export function itemRowValues(item: Item, dirty: boolean): SqlValue[] {
+  // The reconciled list is canonical and holds none or two or more batches: what `getItemBatches` gives.
+  const stock = reconciledStock(item);
   const shelfLife = normalizeShelfLife(item.shelfLife);
   const pending = item.pendingLocation;
   return [
@@ -268,11 +274,11 @@ export function itemRowValues(record: Item, dirty: boolean): SqlValue[] {
     givenText(item.zoneId),
     givenText(item.zoneName),
     pending === undefined || pending === null ? '' : json(pending),
-    given(item.quantity),
+    given(stock.quantity),
     given(item.unit),
     given(item.min),
-    given(item.expiry),
-    json(getItemBatches(item)),
+    given(stock.expiry),
+    json(stock.batches),
     shelfLife ? json({ value: shelfLife.value, unit: shelfLife.unit }) : '',
     given(item.kind),
     getItemCategory(item),
