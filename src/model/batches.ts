@@ -80,7 +80,7 @@ function compareExpiry(a: Batch, b: Batch): number {
  * non-empty, distinct ids.
  */
 export function normalizeItemBatches(value: unknown): Batch[] {
-  if (!Array.isArray(value)) return [];
+  if (!Array.isArray(value) || value.length === 0) return [];
   return canonicalCopy(value) ?? canonicalForm(value);
 }
 
@@ -183,9 +183,14 @@ export function reconcileItemBatches(item: Item): Item {
  * the rest of it: for readers and writers that only look at the result, or
  * that built the item themselves and may set the fields in place.
  */
-export function reconciledStock(item: Item): { quantity: number; expiry: string; batches: Batch[] } {
+export function reconciledStock(
+  item: Item,
+  /** The caller built the list itself, of entries {id, quantity, expiry}: kept as it is when canonical. */
+  ownList = false,
+): { quantity: number; expiry: string; batches: Batch[] } {
   // Normalised once: `syncItemWithBatches` would give the canonical list back unchanged.
-  const batches = normalizeItemBatches(item.batches);
+  const list = item.batches;
+  const batches = ownList && Array.isArray(list) && isCanonical(list) ? list : normalizeItemBatches(list);
   if (batches.length === 0) return { quantity: item.quantity, expiry: item.expiry, batches };
   if (batches.length === 1) return { quantity: batches[0].quantity, expiry: batches[0].expiry, batches: [] };
   return { quantity: batches.reduce((sum, b) => sum + b.quantity, 0), expiry: batches[0].expiry, batches };

@@ -187,18 +187,20 @@ export function tagKey(tag: unknown): string {
 export function normalizeTags(list: unknown, max?: number): string[] {
   if (!Array.isArray(list)) return [];
   if (max !== undefined && !(max > 0)) return [];
-  // Most lists are short: their keys are compared in a list, and a lone tag needs none.
+  // Most lists are short: their tags are compared with those kept so far
+  // (lower-casing the usual tag makes no copy), and a lone tag needs no key.
   const seen = list.length > 16 ? new Set<string>() : undefined;
-  const keys: string[] = [];
   const out: string[] = [];
   for (const entry of list) {
     const tag = normalizeTag(entry);
     if (!tag) continue;
-    if (list.length > 1) {
+    if (seen) {
       const key = lowerKey(tag);
-      if (seen ? seen.has(key) : keys.includes(key)) continue;
-      if (seen) seen.add(key);
-      else keys.push(key);
+      if (seen.has(key)) continue;
+      seen.add(key);
+    } else if (out.length > 0) {
+      const key = lowerKey(tag);
+      if (out.some((kept) => lowerKey(kept) === key)) continue;
     }
     out.push(tag);
     if (max !== undefined && out.length >= max) break;

@@ -108,7 +108,13 @@ export function cutUnits(text: string, max: number): string {
 
 /** Unicode default lower-casing, independent of the device locale. */
 export function lowerKey(text: string): string {
-  return text.toLowerCase();
+  // Texts of CJK ideographs and ASCII without capitals, the most common ones
+  // here, have no lower case of their own; asking for one costs a copy.
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if ((c >= 0x41 && c <= 0x5a) || (c >= 0x80 && (c < 0x4e00 || c > 0x9fff))) return text.toLowerCase();
+  }
+  return text;
 }
 
 /** A whole JSON number of magnitude at most 2^53 - 1. */
