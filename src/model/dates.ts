@@ -92,20 +92,20 @@ function digits(text: string, at: number, n: number): number {
 
 /** Year, month and day of a text of the shape "YYYY-MM-DD" (ASCII digits) naming a real day. */
 function dateParts(value: unknown): [number, number, number] | undefined {
-  // Read by hand: this runs for every batch of every item on each read and write.
-  if (typeof value !== 'string' || value.length !== 10) return undefined;
-  if (value.charCodeAt(4) !== 0x2d || value.charCodeAt(7) !== 0x2d) return undefined;
-  const year = digits(value, 0, 4);
-  const month = digits(value, 5, 2);
-  const day = digits(value, 8, 2);
-  if (year < 0 || month < 0 || day < 0) return undefined;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  return [year, month, day];
+  if (!validDate(value)) return undefined;
+  return [digits(value, 0, 4), digits(value, 5, 2), digits(value, 8, 2)];
 }
 
 /** True for a "YYYY-MM-DD" text naming a real day (years 0000 to 9999). */
 export function validDate(value: unknown): value is string {
-  return dateParts(value) !== undefined;
+  // Read by hand: this runs for every batch of every item on each read and write.
+  if (typeof value !== 'string' || value.length !== 10) return false;
+  if (value.charCodeAt(4) !== 0x2d || value.charCodeAt(7) !== 0x2d) return false;
+  const year = digits(value, 0, 4);
+  const month = digits(value, 5, 2);
+  const day = digits(value, 8, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1) return false;
+  return day <= daysInMonth(year, month);
 }
 
 const EPOCH_NOON = utcNoon(1970, 1, 1).getTime();

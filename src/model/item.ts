@@ -200,7 +200,9 @@ export function normalizeTags(list: unknown, max?: number): string[] {
       seen.add(key);
     } else if (out.length > 0) {
       const key = lowerKey(tag);
-      if (out.some((kept) => lowerKey(kept) === key)) continue;
+      let repeated = false;
+      for (let i = 0; i < out.length && !repeated; i++) repeated = lowerKey(out[i]) === key;
+      if (repeated) continue;
     }
     out.push(tag);
     if (max !== undefined && out.length >= max) break;
