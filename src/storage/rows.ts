@@ -572,3 +572,61 @@ export async function fetchAllUnitLayouts(db: DbHandle): Promise<UnitLayout[]> {
   }
   return layouts;
 }
+
+/** Ids per `IN (...)` list, well below every SQLite parameter limit. */
+const ID_CHUNK = 500;
+
+/** The live (not deleted) items among the given ids, by id. */
+export async function fetchLiveItemsById(db: DbHandle, ids: readonly string[]): Promise<Map<string, Item>> {
+  const live = new Map<string, Item>();
+  for (let i = 0; i < ids.length; i += ID_CHUNK) {
+    const chunk = ids.slice(i, i + ID_CHUNK);
+    const rows = await db.getAllAsync<Row>(
+      `SELECT * FROM items WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+      chunk,
+    );
+    const cache = new ItemReadCache();
+    for (const row of rows) {
+      const item = rowToItem(row, cache);
+      if (!item.deleted) live.set(item.id, item);
+    }
+  }
+  return live;
+}
+
+/** Where an item stands and its sync stamps: what planning a bulk write needs of every stored item. */
+export type ItemHead = Pick<Item, 'id' | 'room' | 'place' | 'zoneId' | 'zoneName' | 'pendingLocation' | 'updated' | 'serverSeq'> & {
+  deleted: boolean;
+};
+
+/**
+ * These fields of every item, read as `fetchAllItems` reads them and in its
+ * order, without the columns that make a row large (notes, batch and tag
+ * lists) and without mapping the rest.
+ */
+export async function fetchAllItemHeads(db: DbHandle): Promise<ItemHead[]> {
+  const rows = sortRows(
+    await db.getAllAsync<Row>(
+      'SELECT id, room, place, zone_id, zone_name, pending_location_json, updated_at, deleted, server_seq FROM items ORDER BY rowid',
+    ),
+    [['updated_at', 'desc']],
+  );
+  return rows.map((row) => {
+    const head: ItemHead = {
+      id: storedText(row.id),
+      room: storedText(row.room),
+      place: storedText(row.place),
+      zoneId: storedText(row.zone_id),
+      zoneName: storedText(row.zone_name),
+      updated: storedNumber(row.updated_at),
+      deleted: storedFlag(row.deleted),
+      serverSeq: storedNumber(row.server_seq),
+    };
+    const pending = storedText(row.pending_location_json);
+    if (pending !== '') {
+      const location = normalizeOriginalLocation(parseJson(pending));
+      if (location) head.pendingLocation = location;
+    }
+    return head;
+  });
+}
