@@ -262,11 +262,18 @@ export function rowToItem(row: Row, cache: ItemReadCache = new ItemReadCache()):
 
 /** The `items` columns of a record, in schema order, after normalising. */
 export function itemRowValues(item: Item, dirty: boolean): SqlValue[] {
+  const out: SqlValue[] = [];
+  appendItemRowValues(out, item, dirty);
+  return out;
+}
+
+/** `itemRowValues` appended to `out`: the parameters of a multi-row statement, built without a list per row. */
+function appendItemRowValues(out: SqlValue[], item: Item, dirty: boolean): void {
   // The reconciled list is canonical and holds none or two or more batches: what `getItemBatches` gives.
   const stock = reconciledStock(item);
   const shelfLife = normalizeShelfLife(item.shelfLife);
   const pending = item.pendingLocation;
-  return [
+  out.push(
     given(item.id),
     given(item.name),
     given(item.room),
@@ -296,7 +303,7 @@ export function itemRowValues(item: Item, dirty: boolean): SqlValue[] {
     given(item.updated),
     givenSeq(item.serverSeq),
     bit(dirty),
-  ];
+  );
 }
 
 /** Inserts or updates by id; the stored `server_seq` never goes down. */
@@ -315,14 +322,23 @@ const ITEMS_PER_STATEMENT = 100;
  */
 export async function writeItemRows(db: DbHandle, items: readonly Item[], dirty: boolean): Promise<void> {
   for (let start = 0; start < items.length; start += ITEMS_PER_STATEMENT) {
-    const chunk = items.slice(start, start + ITEMS_PER_STATEMENT);
-    await db.runAsync(itemUpsertSql(chunk.length), chunk.flatMap((item) => itemRowValues(item, dirty)));
+    const end = Math.min(start + ITEMS_PER_STATEMENT, items.length);
+    const params: SqlValue[] = [];
+    for (let i = start; i < end; i++) appendItemRowValues(params, items[i], dirty);
+    await db.runAsync(itemUpsertSql(end - start), params);
   }
 }
 
+const upsertByRows = new Map<number, string>();
+
 /** The statement `writeItemRows` writes `rows` items with (at most `ITEMS_PER_STATEMENT`). */
 export function itemUpsertSql(rows: number): string {
-  return rows === 1 ? ITEM_UPSERT : upsertSql('items', ITEM_COLUMNS, 'id', ITEM_UPDATED_COLUMNS, rows);
+  let sql = upsertByRows.get(rows);
+  if (sql === undefined) {
+    sql = rows === 1 ? ITEM_UPSERT : upsertSql('items', ITEM_COLUMNS, 'id', ITEM_UPDATED_COLUMNS, rows);
+    upsertByRows.set(rows, sql);
+  }
+  return sql;
 }
 
 // ---------------------------------------------------------------------------
