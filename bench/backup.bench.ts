@@ -1,9 +1,10 @@
 // A backup export and import of a household of 20000 items with 200
 // pictures, each next to a floor measured in the same run that does the
 // bare same work on the same engine:
-// - export: the same SELECTs in one transaction (raw rows), JSON.stringify
-//   of those rows, UTF-8, reading the same image files, fflate packing them
-//   with the same levels;
+// - export: the same SELECTs in one transaction (raw rows, unmapped),
+//   JSON.stringify of the same document (made beforehand) and its UTF-8,
+//   reading the same image files, and fflate packing them with the same
+//   levels;
 // - import: unpacking the same ZIP, JSON.parse of its document, and one
 //   transaction writing the same item rows, unchecked, in multi-row
 //   statements of 100 over a database of the same schema that holds the
@@ -32,6 +33,7 @@ let tp: TestPlatform;
 let zip: Uint8Array;
 let db: DbAdapter;
 let floorDb: DbAdapter;
+let payload: unknown;
 const images: Array<[string, Uint8Array]> = [];
 
 /** A second database file of the same schema, for the import floor. */
@@ -62,7 +64,8 @@ async function exportFloor(): Promise<Uint8Array> {
     for (const sql of EXPORT_READS) out.push(await tx.getAllAsync(sql));
     return out;
   });
-  const document = new TextEncoder().encode(JSON.stringify(tables));
+  if (tables[0].length !== ITEMS) throw new Error('rows missing');
+  const document = new TextEncoder().encode(JSON.stringify(payload));
   const entries: Record<string, [Uint8Array, { level: 0 | 6 }]> = { 'backup.json': [document, { level: 6 }] };
   for (const [id] of images) entries[`images/${id}.jpg`] = [(await readLocalAssetBytes(id))!, { level: 0 }];
   return zipSync(entries);
@@ -134,6 +137,7 @@ beforeAll(async () => {
   db = await createDbGetter(openDbAdapter).get();
   await db.withTransactionAsync((tx) => writeItemRows(tx, items, true));
   zip = (await prepareBackupZip()).bytes;
+  payload = JSON.parse(new TextDecoder().decode(unzipSync(zip, { filter: (f) => f.name === 'backup.json' })['backup.json']));
   floorDb = await createDbGetter(openFloorDb).get();
   await importFloor();
 }, 120000);
