@@ -91,46 +91,50 @@ interface Rank {
 }
 
 /**
- * A wanted reminder before its identifier and texts are made: a large
- * household wants tens of thousands, of which only the few that are pending,
- * handed over or to be scheduled need either.
+ * The wanted reminders before their identifiers and texts are made, one
+ * index each, in item order: a large household wants tens of thousands, of
+ * which only the few that are pending, handed over or to be scheduled need
+ * either, so the list holds no object per reminder.
  */
-interface Candidate {
-  item: Item;
+interface Wanted {
+  count: number;
+  item: Item[];
   /** The batch of an expiry reminder; null for low stock. */
-  batch: Batch | null;
-  /** Whether the item has two or more effective batches. */
-  multi: boolean;
-  slot: Slot;
-  /** Made on first use. */
-  identifier: string | undefined;
-  /** Its identifier is pending or in the delivered set as read (so compared by text). */
-  known: boolean;
-  action: Action;
+  batch: Array<Batch | null>;
+  slot: Slot[];
+}
+
+/** A wanted reminder whose identifier is pending or in the delivered set as read (so it is compared by text). */
+interface Known {
+  /** The identifier it is pending or scheduled under. */
   platformId: string;
   texts: { title: string; body: string } | null;
 }
 
-type Action = 'keep' | 'replace' | 'schedule' | 'skip' | 'wait';
+const SCHEDULE = 0;
+const KEEP = 1;
+const REPLACE = 2;
+const SKIP = 3;
+const WAIT = 4;
 
-function identifierOf(c: Candidate, lead: number): string {
-  if (c.identifier === undefined) {
-    c.identifier = c.batch ? expiryReminderId(c.item.id, c.batch.expiry, lead) : stockReminderId(c.item.id);
-  }
-  return c.identifier;
+function identifierAt(w: Wanted, i: number, lead: number): string {
+  const batch = w.batch[i];
+  return batch ? expiryReminderId(w.item[i].id, batch.expiry, lead) : stockReminderId(w.item[i].id);
 }
 
-function reminderTexts(c: Candidate): { title: string; body: string } {
-  const { item, batch } = c;
+function textsAt(w: Wanted, i: number): { title: string; body: string } {
+  const item = w.item[i];
+  const batch = w.batch[i];
   if (batch === null) {
     return { title: item.name + ' 需要补货', body: '还剩 ' + item.quantity + ' ' + item.unit + ' · ' + item.room };
   }
   const where = location(item);
   const due = batch.expiry + ' 到期' + (where ? ' · ' + where : '');
   const unit = trimWs(typeof item.unit === 'string' ? item.unit : '') || '件';
+  const multi = readEffectiveBatches(item).length >= 2;
   return {
-    title: item.name + (c.slot.expired ? '已过期' : '有效期提醒'),
-    body: c.multi ? batch.quantity + ' ' + unit + '将于 ' + due : due,
+    title: item.name + (w.slot[i].expired ? '已过期' : '有效期提醒'),
+    body: multi ? batch.quantity + ' ' + unit + '将于 ' + due : due,
   };
 }
 
@@ -142,7 +146,8 @@ function reminderTexts(c: Candidate): { title: string; body: string } {
 interface Query {
   /** The batch date the identifier names, or null for low stock. */
   date: string | null;
-  candidate: Candidate | undefined;
+  /** The index of the wanted reminder that has it. */
+  candidate: number | undefined;
 }
 
 /** The item id and date an identifier names under these lead days, or nothing when no reminder of this run can have it. */
@@ -157,7 +162,9 @@ function readIdentifier(identifier: string, suffix: string): { itemId: string; d
 }
 
 interface Candidates {
-  wanted: Candidate[];
+  wanted: Wanted;
+  /** Index → details, for the reminders whose identifier was asked about. */
+  known: Map<number, Known>;
   /** Whether an identifier was among those asked about. */
   queried(identifier: string): boolean;
   /** Whether an identifier asked about is wanted. */
@@ -195,38 +202,38 @@ function candidates(items: readonly Item[], days: number, now: number, queried: 
   const slots: Slot[] = [];
   const stockSlot: Slot = { trigger: now, expired: false, rank: { trigger: now, count: 0, taken: 0 } };
   slots.push(stockSlot);
-  const wanted: Candidate[] = [];
+  const wanted: Wanted = { count: 0, item: [], batch: [], slot: [] };
+  const known = new Map<number, Known>();
   const seenItems = new Set<string>();
   // Every identifier so far, from the first repeated item id on.
   let seen: Set<string> | null = null;
-  const add = (item: Item, batch: Batch | null, multi: boolean, slot: Slot) => {
-    const c: Candidate = {
-      item,
-      batch,
-      multi,
-      slot,
-      identifier: undefined,
-      known: false,
-      action: 'schedule',
-      platformId: '',
-      texts: null,
-    };
+  const add = (item: Item, batch: Batch | null, slot: Slot) => {
+    const i = wanted.count;
+    wanted.item.push(item);
+    wanted.batch.push(batch);
+    wanted.slot.push(slot);
     if (seen) {
-      const id = identifierOf(c, lead);
-      if (seen.has(id)) return;
+      const id = identifierAt(wanted, i, lead);
+      if (seen.has(id)) {
+        wanted.item.pop();
+        wanted.batch.pop();
+        wanted.slot.pop();
+        return;
+      }
       seen.add(id);
     }
-    wanted.push(c);
+    wanted.count++;
   };
   for (const item of items) {
     if (!isRecord(item) || item.deleted) continue;
     const itemId = String(item.id);
-    if (seen === null && seenItems.has(itemId)) seen = new Set(wanted.map((c) => identifierOf(c, lead)));
+    if (seen === null && seenItems.has(itemId)) {
+      seen = new Set();
+      for (let i = 0; i < wanted.count; i++) seen.add(identifierAt(wanted, i, lead));
+    }
     seenItems.add(itemId);
-    const first = wanted.length;
-    const batches = readEffectiveBatches(item);
-    const multi = batches.length >= 2;
-    for (const batch of batches) {
+    const first = wanted.count;
+    for (const batch of readEffectiveBatches(item)) {
       if (!batch.expiry) continue;
       let slot = byDate.get(batch.expiry);
       if (!slot) {
@@ -235,18 +242,18 @@ function candidates(items: readonly Item[], days: number, now: number, queried: 
         byDate.set(batch.expiry, slot);
         slots.push(slot);
       }
-      add(item, batch, multi, slot);
+      add(item, batch, slot);
     }
-    if (needsStock(item)) add(item, null, multi, stockSlot);
+    if (needsStock(item)) add(item, null, stockSlot);
 
     const asked = queriesByItem.get(itemId);
     if (!asked) continue;
-    for (let i = first; i < wanted.length; i++) {
-      const c = wanted[i];
+    for (let i = first; i < wanted.count; i++) {
+      const batch = wanted.batch[i];
       for (const query of asked) {
-        if (query.candidate || query.date !== (c.batch ? c.batch.expiry : null)) continue;
-        query.candidate = c;
-        c.known = true;
+        if (query.candidate !== undefined || query.date !== (batch ? batch.expiry : null)) continue;
+        query.candidate = i;
+        if (!known.has(i)) known.set(i, { platformId: '', texts: null });
       }
     }
   }
@@ -261,6 +268,7 @@ function candidates(items: readonly Item[], days: number, now: number, queried: 
   }
   return {
     wanted,
+    known,
     ranks,
     queried: (identifier) => queries.has(identifier),
     isWanted: (identifier) => queries.get(identifier)?.candidate !== undefined,
@@ -270,11 +278,12 @@ function candidates(items: readonly Item[], days: number, now: number, queried: 
 /** The reminders the items call for at `now`, in item order, each identifier once. */
 export function wantedReminders(items: readonly Item[], days: number, now: number): WantedReminder[] {
   const lead = leadDays(days);
-  return candidates(items, days, now, []).wanted.map((c) => ({
-    identifier: identifierOf(c, lead),
-    trigger: c.slot.trigger,
-    ...reminderTexts(c),
-  }));
+  const { wanted } = candidates(items, days, now, []);
+  const out: WantedReminder[] = [];
+  for (let i = 0; i < wanted.count; i++) {
+    out.push({ identifier: identifierAt(wanted, i, lead), trigger: wanted.slot[i].trigger, ...textsAt(wanted, i) });
+  }
+  return out;
 }
 
 function parseDelivered(text: string | null): string[] {
@@ -349,22 +358,22 @@ export async function schedule(items: readonly Item[], days: number, enabled: bo
   }
   const stayingOld = new Set(staying.values());
 
-  for (const c of wanted) {
-    if (c.known) {
-      const identifier = identifierOf(c, lead);
-      c.platformId = staying.get(identifier) ?? identifier;
-      const p = pending.get(c.platformId);
-      if (p) {
-        c.texts = reminderTexts(c);
-        c.action = p.title !== c.texts.title || p.body !== c.texts.body ? 'replace' : 'keep';
-      }
-      // A reminder still ahead that the platform lost (force-stop, reload) is
-      // armed again; the delivered set only stops passed ones from repeating.
-      else if (c.slot.trigger > now || !delivered.has(identifier)) c.action = 'schedule';
-      else c.action = 'skip';
+  const actions = new Uint8Array(wanted.count);
+  for (const [i, known] of plan.known) {
+    const identifier = identifierAt(wanted, i, lead);
+    known.platformId = staying.get(identifier) ?? identifier;
+    const p = pending.get(known.platformId);
+    if (p) {
+      const texts = textsAt(wanted, i);
+      known.texts = texts;
+      actions[i] = p.title !== texts.title || p.body !== texts.body ? REPLACE : KEEP;
     }
-    if (c.action !== 'skip') c.slot.rank.count++;
+    // A reminder still ahead that the platform lost (force-stop, reload) is
+    // armed again; the delivered set only stops passed ones from repeating.
+    else if (wanted.slot[i].trigger > now || !delivered.has(identifier)) actions[i] = SCHEDULE;
+    else actions[i] = SKIP;
   }
+  for (let i = 0; i < wanted.count; i++) if (actions[i] !== SKIP) wanted.slot[i].rank.count++;
 
   // Beyond the cap (the nearest first; of equal times, those first in item
   // order) a pending reminder is cancelled to make room, and a new one waits
@@ -381,12 +390,13 @@ export async function schedule(items: readonly Item[], days: number, enabled: bo
     before += rank.count;
   }
   const overCapIds = new Set<string>();
-  for (const c of wanted) {
-    if (c.action === 'skip') continue;
-    const rank = c.slot.rank;
+  for (let i = 0; i < wanted.count; i++) {
+    const action = actions[i];
+    if (action === SKIP) continue;
+    const rank = wanted.slot[i].rank;
     if (rank.trigger < cutoff || (rank.trigger === cutoff && rank.taken++ < room)) continue;
-    if (c.action === 'keep' || c.action === 'replace') overCapIds.add(c.platformId);
-    c.action = 'wait';
+    if (action === KEEP || action === REPLACE) overCapIds.add(plan.known.get(i)!.platformId);
+    actions[i] = WAIT;
   }
 
   let failed = false;
@@ -397,16 +407,18 @@ export async function schedule(items: readonly Item[], days: number, enabled: bo
       const unwanted = !isWanted(id) && !stayingOld.has(id);
       if (unwanted || overCapIds.has(id)) await notifications.cancel(id);
     }
-    for (const c of wanted) {
-      if (c.action === 'wait') continue;
-      const identifier = identifierOf(c, lead);
-      if (c.action === 'replace' || c.action === 'schedule') {
-        const { title, body } = c.texts ?? reminderTexts(c);
+    for (let i = 0; i < wanted.count; i++) {
+      const action = actions[i];
+      if (action === WAIT) continue;
+      const identifier = identifierAt(wanted, i, lead);
+      if (action === REPLACE || action === SCHEDULE) {
+        const known = plan.known.get(i);
+        const { title, body } = known?.texts ?? textsAt(wanted, i);
         await notifications.schedule({
-          identifier: c.known ? c.platformId : identifier,
+          identifier: known ? known.platformId : identifier,
           title,
           body,
-          date: Math.max(c.slot.trigger, notifications.now() + SHOW_DELAY_MS),
+          date: Math.max(wanted.slot[i].trigger, notifications.now() + SHOW_DELAY_MS),
           channelId: REMINDER_CHANNEL.id,
         });
       }
