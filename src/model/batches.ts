@@ -183,14 +183,32 @@ export function reconcileItemBatches(item: Item): Item {
  * the rest of it: for readers and writers that only look at the result, or
  * that built the item themselves and may set the fields in place.
  */
-export function reconciledStock(
-  item: Item,
-  /** The caller built the list itself, of entries {id, quantity, expiry}: kept as it is when canonical. */
-  ownList = false,
-): { quantity: number; expiry: string; batches: Batch[] } {
-  // Normalised once: `syncItemWithBatches` would give the canonical list back unchanged.
+/**
+ * `reconcileItemBatches` on a record the caller built itself, in place; its
+ * batch list, of entries {id, quantity, expiry} made by the caller, is kept
+ * as it is when canonical.
+ */
+export function reconcileOwnItemBatches(item: Item): void {
   const list = item.batches;
-  const batches = ownList && Array.isArray(list) && isCanonical(list) ? list : normalizeItemBatches(list);
+  const batches = Array.isArray(list) && isCanonical(list) ? list : normalizeItemBatches(list);
+  if (batches.length === 0) {
+    item.batches = batches;
+  } else if (batches.length === 1) {
+    item.quantity = batches[0].quantity;
+    item.expiry = batches[0].expiry;
+    item.batches = [];
+  } else {
+    let quantity = 0;
+    for (const b of batches) quantity += b.quantity;
+    item.quantity = quantity;
+    item.expiry = batches[0].expiry;
+    item.batches = batches;
+  }
+}
+
+export function reconciledStock(item: Item): { quantity: number; expiry: string; batches: Batch[] } {
+  // Normalised once: `syncItemWithBatches` would give the canonical list back unchanged.
+  const batches = normalizeItemBatches(item.batches);
   if (batches.length === 0) return { quantity: item.quantity, expiry: item.expiry, batches };
   if (batches.length === 1) return { quantity: batches[0].quantity, expiry: batches[0].expiry, batches: [] };
   return { quantity: batches.reduce((sum, b) => sum + b.quantity, 0), expiry: batches[0].expiry, batches };

@@ -10,20 +10,12 @@ const WS_ONE = new RegExp(`^[${WS_CLASS}]$`);
 
 /** Whether a UTF-16 unit belongs to the white-space set (every member is one unit). */
 function isWsUnit(c: number): boolean {
-  if (c > 0x20 && c < 0xa0) return false;
-  return (
-    (c >= 0x09 && c <= 0x0d) ||
-    c === 0x20 ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
+  // Ordered so that the common units (ASCII letters, CJK) leave early.
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  if (c === 0xa0 || c === 0x1680 || c === 0x3000 || c === 0xfeff) return true;
+  if (c < 0x2000 || c > 0x205f) return false;
+  return c <= 0x200a || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f;
 }
 
 export function isWhiteSpace(ch: string): boolean {

@@ -2,7 +2,7 @@
 // about its records. A faulty record is repaired or skipped and counted into
 // the warnings the import preview shows; only a header-level fault, faulty
 // icon packs or a backup without anything to import fails the whole read.
-import { reconciledStock, type Batch } from '../model/batches';
+import { reconcileOwnItemBatches, type Batch } from '../model/batches';
 import { normalizeShelfLife, validDate } from '../model/dates';
 import {
   normalizeCategoryIcon,
@@ -464,10 +464,7 @@ function readItem(
   }
   // The batch rules need only the stock fields, which every backup item has;
   // the item and its batch list are ours, so they are set in place.
-  const stock = reconciledStock(item as Item, true);
-  item.quantity = stock.quantity;
-  item.expiry = stock.expiry;
-  item.batches = stock.batches;
+  reconcileOwnItemBatches(item as Item);
   return item;
 }
 
