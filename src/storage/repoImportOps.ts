@@ -134,9 +134,8 @@ function overwrite(local: Item, backup: BackupItem): Item {
  * fields) and those the layout plan moves, or those a replace soft-deletes.
  * Every other write needs only the stored `serverSeq`.
  */
-function itemsToRead(heads: readonly ItemHead[], data: BackupImportData, mode: ImportMode, plan: BackupLayoutMergePlan): string[] {
-  const live = new Map<string, ItemHead>();
-  for (const head of heads) if (isLive(head)) live.set(head.id, head);
+function itemsToRead(stored: StoredHeads, data: BackupImportData, mode: ImportMode, plan: BackupLayoutMergePlan): string[] {
+  const { live } = stored;
   const ids = new Set<string>();
   if (mode === 'merge') {
     for (const backup of data.items) {
@@ -145,27 +144,38 @@ function itemsToRead(heads: readonly ItemHead[], data: BackupImportData, mode: I
     }
     for (const id of plan.placements.keys()) if (live.has(id)) ids.add(id);
   } else {
-    const backupIds = new Set(data.items.map((item) => item.id));
-    for (const id of live.keys()) if (!backupIds.has(id)) ids.add(id);
+    for (const id of live.keys()) if (!stored.backupIds.has(id)) ids.add(id);
   }
   return [...ids];
 }
 
-/** The item rows to write, in order, and the counts; `records` holds every live item `itemsToRead` named. */
-function planItems(
-  heads: readonly ItemHead[],
-  records: ReadonlyMap<string, Item>,
-  data: BackupImportData,
-  mode: ImportMode,
-  plan: BackupLayoutMergePlan,
-  now: number,
-): { writes: Item[]; stats: ImportItemCounts } {
+/** Every stored item's head by id, the live ones by id, and the ids of the backup's items. */
+interface StoredHeads {
+  all: Map<string, ItemHead>;
+  live: Map<string, ItemHead>;
+  backupIds: Set<string>;
+}
+
+function indexHeads(heads: readonly ItemHead[], data: BackupImportData): StoredHeads {
   const all = new Map<string, ItemHead>();
   const live = new Map<string, ItemHead>();
   for (const head of heads) {
     all.set(head.id, head);
     if (isLive(head)) live.set(head.id, head);
   }
+  return { all, live, backupIds: new Set(data.items.map((item) => item.id)) };
+}
+
+/** The item rows to write, in order, and the counts; `records` holds every live item `itemsToRead` named. */
+function planItems(
+  stored: StoredHeads,
+  records: ReadonlyMap<string, Item>,
+  data: BackupImportData,
+  mode: ImportMode,
+  plan: BackupLayoutMergePlan,
+  now: number,
+): { writes: Item[]; stats: ImportItemCounts } {
+  const { all, live } = stored;
   const record = (id: string): Item => records.get(id)!;
   const writes = new Map<string, Item>();
   const stats: ImportItemCounts = { addedItems: 0, updatedItems: 0, keptItems: 0, removedItems: 0, stagedItems: 0 };
@@ -201,9 +211,8 @@ function planItems(
     }
     stats.stagedItems = plan.stagedItems;
   } else {
-    const backupIds = new Set(data.items.map((item) => item.id));
     for (const local of live.values()) {
-      if (backupIds.has(local.id)) continue;
+      if (stored.backupIds.has(local.id)) continue;
       writes.set(local.id, { ...record(local.id), deleted: true, updated: now, dirty: true });
       stats.removedItems++;
     }
@@ -432,8 +441,9 @@ export function importOperations(getDb: GetDb): ImportOperations {
         // Icon packs first: a library pushed over its cap fails before any record is touched.
         await writeIconPacks(tx, data.iconPacks);
 
-        const records = await fetchLiveItemsById(tx, itemsToRead(heads, data, mode, plan));
-        const itemPlan = planItems(heads, records, data, mode, plan, now);
+        const stored = indexHeads(heads, data);
+        const records = await fetchLiveItemsById(tx, itemsToRead(stored, data, mode, plan));
+        const itemPlan = planItems(stored, records, data, mode, plan, now);
         await writeItemRows(tx, itemPlan.writes, true);
         if (mode === 'replace') await tx.runAsync('DELETE FROM sync_meta WHERE key = ?', [PURCHASE_DRAFT_KEY]);
 
