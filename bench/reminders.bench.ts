@@ -54,5 +54,5 @@ it('reminder plan', async () => {
   });
   expect(sink).toBeGreaterThan(ITEMS * 3);
   expect(test.notifications.pending.size).toBe(MAX_SCHEDULED_REMINDERS);
-  report('reminder plan (20000 items, 3 batches each)', ours, floor);
+  report('reminder-plan', ours, floor);
 });

@@ -34,8 +34,10 @@ export async function medianMs(task: () => Promise<unknown>, runs = 7, warmup = 
 
 /**
  * Median wall times in ms of our task and its floor, timed alternately after
- * one untimed call each, so drift of the machine hits both alike. Either task
- * may be synchronous.
+ * one untimed call each, so drift of the machine hits both alike. Which of
+ * the two goes first changes every round: the task that runs second pays for
+ * collecting the garbage the first left behind (timing JSON.parse against
+ * itself in a fixed order gave 1.3). Either task may be synchronous.
  */
 export async function compare(
   ours: () => unknown,
@@ -46,13 +48,19 @@ export async function compare(
   await floor();
   const a: number[] = [];
   const b: number[] = [];
+  const time = async (task: () => unknown, into: number[]) => {
+    const t = performance.now();
+    await task();
+    into.push(performance.now() - t);
+  };
   for (let i = 0; i < runs; i++) {
-    let t = performance.now();
-    await floor();
-    b.push(performance.now() - t);
-    t = performance.now();
-    await ours();
-    a.push(performance.now() - t);
+    if (i % 2 === 0) {
+      await time(floor, b);
+      await time(ours, a);
+    } else {
+      await time(ours, a);
+      await time(floor, b);
+    }
   }
   return { ours: median(a), floor: median(b) };
 }

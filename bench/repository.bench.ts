@@ -5,7 +5,7 @@ import { afterAll, beforeAll, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../src/platform/testing';
 import { createDbGetter, openDbAdapter, type DbAdapter } from '../src/storage/db';
 import { createDbRepo, type DbRepo } from '../src/storage/repo';
-import { itemRowValues, writeItemRow, writeSpaceRow, writeUnitLayoutRow } from '../src/storage/rows';
+import { itemRowValues, itemUpsertSql, writeItemRow, writeSpaceRow, writeUnitLayoutRow } from '../src/storage/rows';
 import { makeItem } from '../src/storage/testing';
 import { compare, report } from './report';
 import { HOUSEHOLD_ITEMS, householdItem, householdLayouts, householdSpaces, seedBatches } from './seed';
@@ -14,13 +14,14 @@ let tp: TestPlatform;
 let db: DbAdapter;
 let repo: DbRepo;
 
+// The statements `loadAllData` runs (the list readers sort in JavaScript).
 const SELECTS = [
-  'SELECT * FROM items ORDER BY updated_at DESC',
-  'SELECT * FROM spaces ORDER BY sort_order ASC, name ASC',
-  'SELECT * FROM categories ORDER BY sort_order ASC, name ASC',
-  'SELECT * FROM preset_tags ORDER BY sort_order ASC, name ASC',
+  'SELECT * FROM items ORDER BY rowid',
+  'SELECT * FROM spaces ORDER BY rowid',
+  'SELECT * FROM categories ORDER BY rowid',
+  'SELECT * FROM preset_tags ORDER BY rowid',
   'SELECT * FROM assets',
-  'SELECT * FROM unit_layouts ORDER BY updated_at DESC, id ASC',
+  'SELECT * FROM unit_layouts ORDER BY rowid',
 ];
 
 beforeAll(async () => {
@@ -61,22 +62,20 @@ it('purchase commit of 200 lines', async () => {
           `SELECT * FROM items WHERE id IN (${ids.map(() => '?').join(', ')})`,
           ids,
         );
-        // The floor writes the same number of rows with values made beforehand.
-        for (const values of floorValues.slice(0, rows.length)) {
-          await tx.runAsync(
-            'UPDATE items SET quantity = ?, expiry = ?, batches_json = ?, updated_at = ?, dirty = ? WHERE id = ?',
-            values,
-          );
+        // The floor writes the same rows, in the same multi-row statements, with values made beforehand.
+        const values = floorValues.slice(0, rows.length);
+        for (let i = 0; i < values.length; i += 100) {
+          const chunk = values.slice(i, i + 100);
+          await tx.runAsync(itemUpsertSql(chunk.length), chunk.flat());
         }
         await tx.runAsync("DELETE FROM sync_meta WHERE key = 'purchase_draft'");
-        return tx.getAllAsync('SELECT * FROM items ORDER BY updated_at DESC');
+        return tx.getAllAsync('SELECT * FROM items ORDER BY rowid');
       }),
     5,
   );
   report('purchase-commit-200', r.ours, r.floor);
 });
 
-const floorValues: Array<Array<string | number>> = Array.from({ length: 200 }, (_, i) => {
-  const v = itemRowValues(makeItem({ id: `item-${i * 97 + 1}` }), true);
-  return [v[7] as number, v[10] as string, v[11] as string, Date.now(), 1, `item-${i * 97 + 1}`];
-});
+const floorValues: Array<Array<string | number | null>> = Array.from({ length: 200 }, (_, i) =>
+  itemRowValues(makeItem({ id: `item-${i * 97 + 1}`, updated: Date.now() }), true) as Array<string | number | null>,
+);

@@ -18,6 +18,7 @@ import {
   type Batch,
 } from './batches';
 import { newItem, type Item } from './item';
+import { seededRandom } from './testFixtures';
 
 const MAX = 9999999;
 const NOW = 5000;
@@ -343,4 +344,40 @@ describe('expiry summary and badge', () => {
     ['empty stock shows nothing', makeItem({ quantity: 0, expiry: '2025-03-01' }), ''],
     ['undated first batch shows nothing', makeItem({ quantity: 1 }), ''],
   ])('badge: %s', (_, item, expected) => expect(formatItemExpiryBadge(item, 3, '2025-03-01')).toBe(expected));
+});
+
+describe('a list already in canonical form is copied as the full normalisation gives it', () => {
+  // An entry the normalisation skips (null) leaves its result alone but takes
+  // it off the shortcut for canonical lists, so the two results must match.
+  it('on random lists near the canonical form', () => {
+    const random = seededRandom(11);
+    const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)];
+    const dates = ['2024-01-02', '2024-01-09', '2024-03-01', '2025-12-31', ''];
+    for (let round = 0; round < 3000; round++) {
+      const n = pick([0, 1, 2, 3, 5, 32, 33]);
+      const start = Math.floor(random() * 3);
+      const list: unknown[] = [];
+      for (let i = 0; i < n; i++) {
+        const expiry = n > 4 ? `2024-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + Math.floor(i / 12)).padStart(2, '0')}` : (dates[start + i] ?? '');
+        list.push({ id: `b${i}`, quantity: 1 + (i % 3), expiry });
+      }
+      // One flaw at most, of the kinds the shortcut must refuse.
+      const at = Math.floor(random() * Math.max(n, 1));
+      const entry = list[at] as Record<string, unknown> | undefined;
+      if (entry) {
+        const flaw = Math.floor(random() * 12);
+        if (flaw === 0) entry.id = list.length > 1 ? 'b0' : '';
+        if (flaw === 1) entry.id = ' ' + entry.id;
+        if (flaw === 2) entry.id = 'x'.repeat(65);
+        if (flaw === 3) entry.quantity = pick([0, 1.5, 9999999, 10000000, '2']);
+        if (flaw === 4) entry.expiry = pick(['2024-02-30', ' 2024-01-02', (list[0] as Batch).expiry, '', undefined]);
+        if (flaw === 5) list.reverse();
+        if (flaw === 6) entry.extra = 1;
+        if (flaw === 7) list[at] = [entry];
+      }
+      const got = normalizeItemBatches(list);
+      expect(JSON.stringify(got)).toBe(JSON.stringify(normalizeItemBatches([...list, null])));
+      for (const b of got) expect(list).not.toContain(b);
+    }
+  });
 });

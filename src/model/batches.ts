@@ -80,7 +80,42 @@ function compareExpiry(a: Batch, b: Batch): number {
  * non-empty, distinct ids.
  */
 export function normalizeItemBatches(value: unknown): Batch[] {
-  if (!Array.isArray(value)) return [];
+  if (!Array.isArray(value) || value.length === 0) return [];
+  return canonicalCopy(value) ?? canonicalForm(value);
+}
+
+/**
+ * Fresh copies of the entries when the list is in canonical form already
+ * (what every stored list is), else nothing. Every list is normalised on each
+ * read, write and reminder run, so this is the common path; it accepts only
+ * lists that `canonicalForm` would give back entry for entry.
+ */
+function canonicalCopy(list: readonly unknown[]): Batch[] | undefined {
+  if (!isCanonical(list)) return undefined;
+  return (list as readonly Batch[]).map(({ id, quantity, expiry }) => ({ id, quantity, expiry }));
+}
+
+function isCanonical(list: readonly unknown[]): boolean {
+  if (list.length > MAX_ITEM_BATCHES) return false;
+  let total = 0;
+  let previous: string | undefined;
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    if (!isRecord(entry)) return false;
+    const { id, quantity, expiry } = entry;
+    if (!isInteger(quantity) || quantity < 1 || quantity > MAX_ITEM_QUANTITY) return false;
+    if (typeof expiry !== 'string' || (expiry !== '' && !validDate(expiry))) return false;
+    if (typeof id !== 'string' || id === '' || id.length > MAX_BATCH_ID_LENGTH || trimWs(id) !== id) return false;
+    // Strictly by date, the undated batch (if any) last: no two share an expiry.
+    if (previous !== undefined && (previous === '' || (expiry !== '' && expiry <= previous))) return false;
+    for (let j = 0; j < i; j++) if ((list[j] as Batch).id === id) return false;
+    total += quantity;
+    previous = expiry;
+  }
+  return total <= MAX_ITEM_QUANTITY;
+}
+
+function canonicalForm(value: readonly unknown[]): Batch[] {
   const merged: Batch[] = [];
   const byExpiry = new Map<string, Batch>();
   for (const entry of value) {
@@ -136,15 +171,64 @@ export function syncItemWithBatches(item: Item, list: unknown): Item {
 
 /** The item in stored form; a single stored batch is folded into quantity and expiry. */
 export function reconcileItemBatches(item: Item): Item {
+  const stock = reconciledStock(item);
+  if (stock.batches.length === 0 && stock.quantity === item.quantity && stock.expiry === item.expiry) {
+    return { ...item, batches: stock.batches };
+  }
+  return { ...item, quantity: stock.quantity, expiry: stock.expiry, batches: stock.batches };
+}
+
+/**
+ * The stock fields `reconcileItemBatches` gives the item, without copying
+ * the rest of it: for readers and writers that only look at the result, or
+ * that built the item themselves and may set the fields in place.
+ */
+/**
+ * `reconcileItemBatches` on a record the caller built itself, in place; its
+ * batch list, of entries {id, quantity, expiry} made by the caller, is kept
+ * as it is when canonical.
+ */
+export function reconcileOwnItemBatches(item: Item): void {
+  const list = item.batches;
+  const batches = Array.isArray(list) && isCanonical(list) ? list : normalizeItemBatches(list);
+  if (batches.length === 0) {
+    item.batches = batches;
+  } else if (batches.length === 1) {
+    item.quantity = batches[0].quantity;
+    item.expiry = batches[0].expiry;
+    item.batches = [];
+  } else {
+    let quantity = 0;
+    for (const b of batches) quantity += b.quantity;
+    item.quantity = quantity;
+    item.expiry = batches[0].expiry;
+    item.batches = batches;
+  }
+}
+
+export function reconciledStock(item: Item): { quantity: number; expiry: string; batches: Batch[] } {
+  // Normalised once: `syncItemWithBatches` would give the canonical list back unchanged.
   const batches = normalizeItemBatches(item.batches);
-  if (batches.length > 0) return syncItemWithBatches(item, batches);
-  return { ...item, batches: [] };
+  if (batches.length === 0) return { quantity: item.quantity, expiry: item.expiry, batches };
+  if (batches.length === 1) return { quantity: batches[0].quantity, expiry: batches[0].expiry, batches: [] };
+  return { quantity: batches.reduce((sum, b) => sum + b.quantity, 0), expiry: batches[0].expiry, batches };
 }
 
 /** The canonical list when it holds two or more batches, else empty. */
 export function getItemBatches(item: Item): Batch[] {
   const batches = normalizeItemBatches(item.batches);
   return batches.length >= 2 ? batches : [];
+}
+
+/**
+ * `getEffectiveBatches` for reading only: the item's own entries, not
+ * copied, when its list is in canonical form already. Their id, quantity and
+ * expiry are those `getEffectiveBatches` gives; never change them.
+ */
+export function readEffectiveBatches(item: Item): readonly Batch[] {
+  const list = item.batches;
+  if (Array.isArray(list) && list.length > 0 && isCanonical(list)) return list;
+  return getEffectiveBatches(item);
 }
 
 /** The list every batch operation works on (a virtual "single" batch for direct stock). */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from './testFixtures';
 import {
   calculateExpiryFromShelfLife,
   dateOfUtcNoon,
@@ -221,5 +222,27 @@ describe('12:00 UTC calendar dates', () => {
     expect(dateOfUtcNoon(utcNoon(0, 12, 31))).toBe('');
     expect(dateOfUtcNoon(utcNoon(10000, 1, 1))).toBe('');
     expect(utcNoonOfDate('2025-02-30')).toBeUndefined();
+  });
+});
+
+describe('validDate agrees with the plain shape test', () => {
+  const plain = (v: string) => {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+    if (!m) return false;
+    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+    const days = mo === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(mo) ? 30 : 31;
+    return mo >= 1 && mo <= 12 && d >= 1 && d <= days;
+  };
+  it('on near-dates of every kind', () => {
+    const random = seededRandom(3);
+    const chars = '0123456789-/ :a\u0660０';
+    const cases = ['2024-02-29', '2023-02-29', '1900-02-29', '2000-02-29', '0000-01-01', '9999-12-31', '2024-13-01', '2024-00-10', '2024-1-01', ' 2024-01-01', '2024-01-01\n', '２０２４-01-01'];
+    for (let i = 0; i < 5000; i++) {
+      const base = `${String(Math.floor(random() * 10000)).padStart(4, '0')}-${String(Math.floor(random() * 14)).padStart(2, '0')}-${String(Math.floor(random() * 33)).padStart(2, '0')}`;
+      const at = Math.floor(random() * 12);
+      cases.push(random() < 0.5 ? base : base.slice(0, at) + chars[Math.floor(random() * chars.length)] + base.slice(at + (random() < 0.5 ? 1 : 0)));
+    }
+    for (const c of cases) expect([c, validDate(c)]).toEqual([c, plain(c)]);
   });
 });

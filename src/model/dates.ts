@@ -41,7 +41,6 @@ export const MIN_CALENDAR_YEAR = 1;
 export const MAX_CALENDAR_YEAR = 9999;
 
 const DAY_MS = 86400000;
-const DATE_SHAPE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
@@ -80,20 +79,33 @@ export function dateOfUtcNoon(d: Date): string {
   return pad(year, 4) + '-' + pad(d.getUTCMonth() + 1, 2) + '-' + pad(d.getUTCDate(), 2);
 }
 
+/** The value of `n` ASCII digits of `text` from `at`, or -1 when one is not a digit. */
+function digits(text: string, at: number, n: number): number {
+  let v = 0;
+  for (let i = at; i < at + n; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    v = v * 10 + d;
+  }
+  return v;
+}
+
+/** Year, month and day of a text of the shape "YYYY-MM-DD" (ASCII digits) naming a real day. */
 function dateParts(value: unknown): [number, number, number] | undefined {
-  if (typeof value !== 'string') return undefined;
-  const m = DATE_SHAPE.exec(value);
-  if (!m) return undefined;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  return [year, month, day];
+  if (!validDate(value)) return undefined;
+  return [digits(value, 0, 4), digits(value, 5, 2), digits(value, 8, 2)];
 }
 
 /** True for a "YYYY-MM-DD" text naming a real day (years 0000 to 9999). */
 export function validDate(value: unknown): value is string {
-  return dateParts(value) !== undefined;
+  // Read by hand: this runs for every batch of every item on each read and write.
+  if (typeof value !== 'string' || value.length !== 10) return false;
+  if (value.charCodeAt(4) !== 0x2d || value.charCodeAt(7) !== 0x2d) return false;
+  const year = digits(value, 0, 4);
+  const month = digits(value, 5, 2);
+  const day = digits(value, 8, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1) return false;
+  return day <= daysInMonth(year, month);
 }
 
 const EPOCH_NOON = utcNoon(1970, 1, 1).getTime();

@@ -8,6 +8,7 @@ import { normalizeShelfLife, validDate } from './dates';
 import {
   cleanText,
   cutCodePoints,
+  isCleanText,
   isInteger,
   isRecord,
   lowerKey,
@@ -151,6 +152,7 @@ export function newItem(
 /** Trim, collapse, trim; cut to `max` code points; trim again. */
 export function normalizeShortText(value: unknown, max: number): string {
   if (typeof value !== 'string') return '';
+  if (value.length <= max && isCleanText(value)) return value;
   return trimWs(cutCodePoints(cleanText(value), max));
 }
 
@@ -167,7 +169,9 @@ const LEADING_HASHES = /^[#＃]+/;
 
 export function normalizeTag(value: unknown): string {
   if (typeof value !== 'string') return '';
-  const bare = trimWs(value).replace(LEADING_HASHES, '');
+  const trimmed = trimWs(value);
+  const first = trimmed.charCodeAt(0);
+  const bare = first === 0x23 || first === 0xff03 ? trimmed.replace(LEADING_HASHES, '') : trimmed;
   return normalizeShortText(bare, MAX_TAG_LENGTH);
 }
 
@@ -183,14 +187,23 @@ export function tagKey(tag: unknown): string {
 export function normalizeTags(list: unknown, max?: number): string[] {
   if (!Array.isArray(list)) return [];
   if (max !== undefined && !(max > 0)) return [];
-  const seen = new Set<string>();
+  // Most lists are short: their tags are compared with those kept so far
+  // (lower-casing the usual tag makes no copy), and a lone tag needs no key.
+  const seen = list.length > 16 ? new Set<string>() : undefined;
   const out: string[] = [];
   for (const entry of list) {
     const tag = normalizeTag(entry);
     if (!tag) continue;
-    const key = lowerKey(tag);
-    if (seen.has(key)) continue;
-    seen.add(key);
+    if (seen) {
+      const key = lowerKey(tag);
+      if (seen.has(key)) continue;
+      seen.add(key);
+    } else if (out.length > 0) {
+      const key = lowerKey(tag);
+      let repeated = false;
+      for (let i = 0; i < out.length && !repeated; i++) repeated = lowerKey(out[i]) === key;
+      if (repeated) continue;
+    }
     out.push(tag);
     if (max !== undefined && out.length >= max) break;
   }
@@ -206,7 +219,8 @@ export function sameTags(a: unknown, b: unknown): boolean {
 /** Keeps inner spaces and up to two consecutive line breaks. */
 export function normalizeNote(value: unknown): string {
   if (typeof value !== 'string') return '';
-  const lf = value.replace(/\r\n?/g, '\n').replace(/\n{3,}/g, '\n\n');
+  const unified = value.includes('\r') ? value.replace(/\r\n?/g, '\n') : value;
+  const lf = unified.includes('\n\n\n') ? unified.replace(/\n{3,}/g, '\n\n') : unified;
   return trimWs(cutCodePoints(trimWs(lf), MAX_NOTE_LENGTH));
 }
 

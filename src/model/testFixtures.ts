@@ -18,3 +18,14 @@ export function itemRecord(over: Partial<Item> = {}): Item {
 export function numberedItem(n: number, over: Partial<Item> = {}): Item {
   return itemRecord({ id: `item-${n}`, name: `物品${n}`, updated: FIXTURE_TIME + n, ...over });
 }
+
+/** A small seeded generator (mulberry32), so a failure of a random test reproduces from its seed. */
+export function seededRandom(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -5,55 +5,60 @@
 const WS_CLASS =
   '\\u0009-\\u000D\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
 
-const LEADING_WS = new RegExp(`^[${WS_CLASS}]+`);
 const WS_RUN = new RegExp(`[${WS_CLASS}]+`, 'g');
 const WS_ONE = new RegExp(`^[${WS_CLASS}]$`);
+
+/** Whether a UTF-16 unit belongs to the white-space set (every member is one unit). */
+function isWsUnit(c: number): boolean {
+  // Ordered so that the common units (ASCII letters, CJK) leave early.
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  if (c === 0xa0 || c === 0x1680 || c === 0x3000 || c === 0xfeff) return true;
+  if (c < 0x2000 || c > 0x205f) return false;
+  return c <= 0x200a || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f;
+}
 
 export function isWhiteSpace(ch: string): boolean {
   return WS_ONE.test(ch);
 }
 
 /**
- * Removes white space at both ends. The end is walked back by hand: an
- * end-anchored regular expression retries from every position of a long
- * inner run, which is quadratic on hostile text. Every character of the set
- * is a single UTF-16 unit.
+ * Removes white space at both ends, walking in from each end (linear also
+ * on long inner runs of white space); a text without any comes back as it is.
  */
 export function trimWs(text: string): string {
-  const last = text.length - 1;
-  // Most texts have no blank at either end; they are returned as they are.
-  if (last < 0 || (!isWsCode(text.charCodeAt(0)) && !isWsCode(text.charCodeAt(last)))) return text;
-  const start = text.replace(LEADING_WS, '');
-  let end = start.length;
-  while (end > 0 && WS_ONE.test(start[end - 1])) end--;
-  return end === start.length ? start : start.slice(0, end);
-}
-
-/** Whether a UTF-16 unit is one of the white-space set. */
-function isWsCode(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWsUnit(text.charCodeAt(start))) start++;
+  while (end > start && isWsUnit(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 /** Replaces every run of white space by one U+0020. */
 export function collapseWs(text: string): string {
-  return text.replace(WS_RUN, ' ');
+  // Most texts have nothing to replace: single blanks only.
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (!isWsUnit(c)) continue;
+    if (c !== 0x20 || (i + 1 < text.length && isWsUnit(text.charCodeAt(i + 1)))) return text.replace(WS_RUN, ' ');
+  }
+  return text;
 }
 
 /** Trim, then collapse inner runs to one blank. */
 export function cleanText(text: string): string {
   return collapseWs(trimWs(text));
+}
+
+/** Whether `cleanText` would give the text back unchanged, in one pass. */
+export function isCleanText(text: string): boolean {
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (!isWsUnit(c)) continue;
+    if (c !== 0x20 || i === 0 || i === n - 1 || isWsUnit(text.charCodeAt(i + 1))) return false;
+  }
+  return true;
 }
 
 /** Number of Unicode code points (astral characters count once). */
@@ -95,7 +100,13 @@ export function cutUnits(text: string, max: number): string {
 
 /** Unicode default lower-casing, independent of the device locale. */
 export function lowerKey(text: string): string {
-  return text.toLowerCase();
+  // Texts of CJK ideographs and ASCII without capitals, the most common ones
+  // here, have no lower case of their own; asking for one costs a copy.
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if ((c >= 0x41 && c <= 0x5a) || (c >= 0x80 && (c < 0x4e00 || c > 0x9fff))) return text.toLowerCase();
+  }
+  return text;
 }
 
 /** A whole JSON number of magnitude at most 2^53 - 1. */

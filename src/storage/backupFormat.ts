@@ -6,7 +6,7 @@
 // Everything here is pure apart from reading the clock where no time is
 // given. Key order matters: the objects are built in the order the document
 // is written, so `JSON.stringify` of a payload is the file's text.
-import { reconcileItemBatches, type Batch } from '../model/batches';
+import { reconciledStock, type Batch } from '../model/batches';
 import { normalizeShelfLife, type ShelfLife } from '../model/dates';
 import {
   normalizeCategoryIcon,
@@ -168,8 +168,8 @@ function num(value: unknown): number {
 
 const isLive = (record: { deleted?: unknown }): boolean => record.deleted !== true;
 
-function toItemRecord(stored: Item): BackupItemRecord {
-  const item = reconcileItemBatches(stored);
+function toItemRecord(item: Item): BackupItemRecord {
+  const stock = reconciledStock(item);
   const pending = item.pendingLocation === undefined ? undefined : normalizeOriginalLocation(item.pendingLocation);
   const out: BackupItemRecord = {
     id: text(item.id),
@@ -185,14 +185,13 @@ function toItemRecord(stored: Item): BackupItemRecord {
   } else {
     out.pendingLocation = { room: pending.room, place: pending.place, zoneName: pending.zoneName };
   }
-  out.quantity = num(item.quantity);
+  out.quantity = num(stock.quantity);
   out.unit = text(item.unit);
   out.min = num(item.min);
-  out.expiry = text(item.expiry);
+  out.expiry = text(stock.expiry);
   // After the reconciliation the list is already canonical (what
-  // `getItemBatches` gives), and holds either none or two or more batches.
-  const batches = item.batches;
-  if (batches.length >= 2) out.batches = batches.map((b) => ({ id: b.id, quantity: b.quantity, expiry: b.expiry }));
+  // `getItemBatches` gives, fresh copies), and holds either none or two or more batches.
+  if (stock.batches.length >= 2) out.batches = stock.batches;
   const shelfLife = normalizeShelfLife(item.shelfLife);
   if (shelfLife) out.shelfLife = shelfLife;
   out.kind = text(item.kind);

@@ -2,7 +2,7 @@
 // about its records. A faulty record is repaired or skipped and counted into
 // the warnings the import preview shows; only a header-level fault, faulty
 // icon packs or a backup without anything to import fails the whole read.
-import { reconcileItemBatches, type Batch } from '../model/batches';
+import { reconcileOwnItemBatches, type Batch } from '../model/batches';
 import { normalizeShelfLife, validDate } from '../model/dates';
 import {
   normalizeCategoryIcon,
@@ -395,9 +395,12 @@ function readItem(
   counts: ItemCounts,
   readStart: number,
 ): BackupItem | undefined {
-  const id = typeof raw.id === 'string' ? trim(raw.id) : '';
-  const name = typeof raw.name === 'string' ? trim(raw.name) : '';
-  if (id === '' || id.length > MAX_ITEM_ID_UNITS || name === '' || name.length > MAX_ITEM_NAME_UNITS || !isQuantity(raw.quantity)) {
+  // Every field is read from the entry once: the entries of a large document
+  // come in many shapes, and each read of a field costs a lookup.
+  const { id: rawId, name: rawName, quantity, min, icon: rawIcon, kind, imageAssetId, imageUrl } = raw;
+  const id = typeof rawId === 'string' ? trim(rawId) : '';
+  const name = typeof rawName === 'string' ? trim(rawName) : '';
+  if (id === '' || id.length > MAX_ITEM_ID_UNITS || name === '' || name.length > MAX_ITEM_NAME_UNITS || !isQuantity(quantity)) {
     counts.faulty++;
     return undefined;
   }
@@ -408,7 +411,7 @@ function readItem(
     counts.defaultRoom++;
   }
   const unit = cutText(raw.unit, MAX_UNIT_UNITS);
-  const icon = typeof raw.icon === 'string' ? trim(raw.icon) : '';
+  const icon = typeof rawIcon === 'string' ? trim(rawIcon) : '';
   const item: BackupItem = {
     id,
     name,
@@ -416,17 +419,17 @@ function readItem(
     place: cutText(raw.place, MAX_PLACE_UNITS),
     zoneId: cutText(raw.zoneId, MAX_ZONE_ID_UNITS),
     zoneName: cutText(raw.zoneName, MAX_ZONE_NAME_UNITS),
-    quantity: raw.quantity,
+    quantity,
     unit: unit === '' ? DEFAULT_UNIT : unit,
-    min: isQuantity(raw.min) ? raw.min : 0,
+    min: isQuantity(min) ? min : 0,
     expiry: readDate(raw.expiry, counts),
     batches: readBatches(raw.batches, counts, readStart),
-    kind: (typeof raw.kind === 'string' && KINDS.has(raw.kind) ? raw.kind : 'box') as ItemKind,
+    kind: (typeof kind === 'string' && KINDS.has(kind) ? kind : 'box') as ItemKind,
     tags: normalizeTags(raw.tags, MAX_ITEM_TAGS),
     note: normalizeNote(raw.note),
-    icon: isValidIconId(icon) ? icon : '',
-    imageAssetId: isValidAssetId(raw.imageAssetId) ? raw.imageAssetId : '',
-    imageUrl: isValidHttpsUrl(raw.imageUrl) ? raw.imageUrl : '',
+    icon: icon !== '' && isValidIconId(icon) ? icon : '',
+    imageAssetId: imageAssetId !== '' && isValidAssetId(imageAssetId) ? imageAssetId : '',
+    imageUrl: imageUrl !== '' && isValidHttpsUrl(imageUrl) ? imageUrl : '',
     barcode: cutText(raw.barcode, MAX_BARCODE_UNITS),
     // A missing or damaged stamp reads as the oldest possible, so it can
     // never overwrite a newer local edit in a merge.
@@ -435,16 +438,23 @@ function readItem(
     serverSeq: 0,
     dirty: true,
   };
-  if (typeof raw.category === 'string') item.category = normalizeCategory(raw.category);
-  if (Array.isArray(raw.noteImageAssetIds)) item.noteImageAssetIds = normalizeNoteImageAssetIds(raw.noteImageAssetIds);
-  const brand = normalizeBrand(raw.brand);
-  if (brand !== '') item.brand = brand;
-  const channel = normalizePurchaseChannel(raw.purchaseChannel);
-  if (channel !== '') item.purchaseChannel = channel;
-  const price = normalizePrice(raw.price);
+  const { category, noteImageAssetIds, brand: rawBrand, purchaseChannel, price: rawPrice, shelfLife: rawShelfLife } = raw;
+  if (typeof category === 'string') item.category = normalizeCategory(category);
+  if (Array.isArray(noteImageAssetIds)) item.noteImageAssetIds = normalizeNoteImageAssetIds(noteImageAssetIds);
+  if (rawBrand !== undefined) {
+    const brand = normalizeBrand(rawBrand);
+    if (brand !== '') item.brand = brand;
+  }
+  if (purchaseChannel !== undefined) {
+    const channel = normalizePurchaseChannel(purchaseChannel);
+    if (channel !== '') item.purchaseChannel = channel;
+  }
+  const price = normalizePrice(rawPrice);
   if (price !== undefined) item.price = price;
-  const shelfLife = normalizeShelfLife(raw.shelfLife);
-  if (shelfLife) item.shelfLife = shelfLife;
+  if (rawShelfLife !== undefined) {
+    const shelfLife = normalizeShelfLife(rawShelfLife);
+    if (shelfLife) item.shelfLife = shelfLife;
+  }
   if (pendingLocation) {
     item.pendingLocation = pendingLocation;
     item.room = PENDING_PLACEMENT_ROOM;
@@ -452,8 +462,10 @@ function readItem(
     item.zoneId = '';
     item.zoneName = '';
   }
-  // The batch rules need only the stock fields, which every backup item has.
-  return reconcileItemBatches(item as Item) as BackupItem;
+  // The batch rules need only the stock fields, which every backup item has;
+  // the item and its batch list are ours, so they are set in place.
+  reconcileOwnItemBatches(item as Item);
+  return item;
 }
 
 function readItems(

@@ -1,6 +1,9 @@
-// Byte codecs used by the file formats (icon packs, backups). Written by hand
-// so every platform (Hermes, browsers, Node) decodes exactly alike, and so a
-// malformed input is refused instead of being patched with U+FFFD.
+// Byte codecs used by the file formats (icon packs, backups). The UTF-8
+// codec is written by hand so that every platform (Hermes, browsers, Node)
+// decodes exactly alike, and so a malformed input is refused instead of being
+// patched with U+FFFD; where the platform has the standard TextEncoder and a
+// fatal TextDecoder, those give the same results and are used for speed (a
+// backup document is megabytes long).
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_VALUE = new Int16Array(128).fill(-1);
@@ -61,8 +64,32 @@ export function decodeBase64(text: string): Uint8Array | undefined {
   return out;
 }
 
+type Encoder = { encode(text: string): Uint8Array };
+type Decoder = { decode(bytes: Uint8Array): string };
+
+const nativeEncoder: Encoder | undefined = (() => {
+  const Ctor = (globalThis as { TextEncoder?: new () => Encoder }).TextEncoder;
+  return typeof Ctor === 'function' ? new Ctor() : undefined;
+})();
+
+const nativeDecoder: Decoder | undefined = (() => {
+  const Ctor = (globalThis as { TextDecoder?: new (label: string, options: object) => Decoder }).TextDecoder;
+  if (typeof Ctor !== 'function') return undefined;
+  try {
+    // Fatal: malformed input throws; ignoreBOM: a leading byte-order mark is kept.
+    return new Ctor('utf-8', { fatal: true, ignoreBOM: true });
+  } catch {
+    return undefined;
+  }
+})();
+
 /** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD, as TextEncoder does. */
 export function encodeUtf8(text: string): Uint8Array {
+  return nativeEncoder ? nativeEncoder.encode(text) : encodeUtf8Portable(text);
+}
+
+/** `encodeUtf8` without the platform's encoder. */
+export function encodeUtf8Portable(text: string): Uint8Array {
   const out = new Uint8Array(utf8Length(text));
   let o = 0;
   for (let i = 0; i < text.length; i++) {
@@ -119,6 +146,16 @@ export function utf8Length(text: string): number {
  * above U+10FFFF or truncated sequences. A leading byte-order mark is kept.
  */
 export function decodeUtf8(bytes: Uint8Array): string | undefined {
+  if (!nativeDecoder) return decodeUtf8Portable(bytes);
+  try {
+    return nativeDecoder.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/** `decodeUtf8` without the platform's decoder. */
+export function decodeUtf8Portable(bytes: Uint8Array): string | undefined {
   const parts: string[] = [];
   let units: number[] = [];
   const n = bytes.length;

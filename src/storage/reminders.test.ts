@@ -10,6 +10,14 @@ import {
   wantedReminders,
 } from './reminders';
 import { getMeta, setMeta } from './repo';
+import { getEffectiveBatches } from '../model/batches';
+import { daysLeft, localDate, needsStock } from '../model/dates';
+import { DEFAULT_REMINDER_DAYS, MAX_REMINDER_DAYS, MIN_REMINDER_DAYS } from '../model/settings';
+import { seededRandom } from '../model/testFixtures';
+import { isInteger, isRecord, trimWs } from '../model/text';
+import type { NotificationRequest, PendingNotification } from '../platform/notifications/types';
+import { DB_NAME } from './db';
+import { REMINDER_CHANNEL } from './reminders';
 
 // The fake clock starts at 2025-01-15 12:00 New York time.
 const TODAY = '2025-01-15';
@@ -333,3 +341,296 @@ describe('askNotifications', () => {
     await expect(askNotifications()).rejects.toThrow(new Error('请在系统设置中允许栗舟发送通知'));
   });
 });
+
+describe('schedule makes the calls of the plain plan', () => {
+  type Round = { calls: unknown[]; pending: unknown[]; delivered: string | null };
+  const raw = () => test.sqlite.opened.get(DB_NAME)!;
+
+  async function setState(pending: ReadonlyMap<string, NotificationRequest>, stored: string | null) {
+    test.notifications.pending.clear();
+    for (const [id, r] of pending) test.notifications.pending.set(id, r);
+    test.notifications.calls.splice(0);
+    if (stored === null) raw().prepare("DELETE FROM sync_meta WHERE key = 'delivered_notifs'").run();
+    else await setMeta('delivered_notifs', stored);
+  }
+
+  async function run(plan: typeof schedule, items: Item[], days: number, enabled: boolean): Promise<Round> {
+    await plan(items, days, enabled).catch(() => undefined);
+    return {
+      calls: test.notifications.calls.filter((c) => c.op === 'schedule' || c.op === 'cancel'),
+      pending: [...test.notifications.pending.values()],
+      delivered: await getMeta('delivered_notifs'),
+    };
+  }
+
+  it('on random households, pending sets and delivered sets, round after round', async () => {
+    const random = seededRandom(20);
+    const int = (n: number) => Math.floor(random() * n);
+    await schedule([], 7, true); // the database is opened and the display installed
+    for (let household = 0; household < 13; household++) {
+      // Some households meet the cap; item ids repeat now and then; at 09:00 a date's trigger meets the low-stock one.
+      const size = int(4) === 0 ? 300 : 1 + int(40);
+      const startAt = int(3) === 0 ? at(2025, 1, 15 + int(20), 9) : at(2025, 1, 15, 12);
+      test.notifications.setNow(startAt);
+      let items: Item[] = [];
+      if (household === 0) {
+        // The cap falls among reminders due at one moment: low-stock ones (due now, 09:00)
+        // and those of the date one lead day ahead, ranked in item order.
+        test.notifications.setNow(at(2025, 1, 15, 9));
+        for (let i = 0; i < 390; i++) items.push(makeItem({ id: 'p' + i, expiry: addDays(TODAY, -1 - (i % 5)) }));
+        for (let i = 0; i < 20; i++) items.push(makeItem({ id: 'q' + i, ...(i % 2 ? { quantity: 0 } : { expiry: addDays(TODAY, 1) }) }));
+      }
+      for (let i = 0; i < (household === 0 ? 0 : size); i++) {
+        const dates = Array.from({ length: int(4) }, () => (int(6) === 0 ? '' : addDays(TODAY, int(60) - 10)));
+        const batches = dates.map((d, k): [number, string] => [1 + int(3), d]);
+        const base = withBatches(batches, { id: 'i' + int(size + 5), name: '物品' + int(3), min: int(3) === 0 ? 5 : 0 });
+        items.push(int(10) === 0 ? { ...base, deleted: true } : base);
+      }
+      let pending = new Map<string, NotificationRequest>();
+      // Handed-over sets with older low-stock ids and with near misses of real ids.
+      const near = items.flatMap((item) => item.batches.slice(0, 1).map((b) => `pobi.exp.${item.id}x${b.expiry}.7`));
+      let stored: string | null =
+        int(3) === 0 ? null : int(2) ? 'not json' : JSON.stringify(['pobi.low.i1.5', 'pobi.stock.i2', ...near]);
+      for (let round = 0; round < 4; round++) {
+        const days = household === 0 ? 1 : [1, 7, 30][int(3)];
+        const enabled = household === 0 || int(8) !== 0;
+        if (round > 0 && int(2)) {
+          const n = int(size + 5);
+          for (const id of ['pobi.low.i' + n + '.x', ...(int(2) ? ['pobi.stock.i' + n] : [])]) {
+            pending.set(id, { identifier: id, title: 't', body: 'b', date: 0, channelId: 'inventory' });
+          }
+          pending.set('backup.daily', { identifier: 'backup.daily', title: 't', body: 'b', date: 0, channelId: 'other' });
+        }
+        await setState(pending, stored);
+        const expected = await run(plainSchedule, items, days, enabled);
+        await setState(pending, stored);
+        const got = await run(schedule, items, days, enabled);
+        expect(got).toEqual(expected);
+        // The next round starts where this one ended, with some items changed and some reminders shown.
+        pending = new Map(test.notifications.pending);
+        stored = got.delivered;
+        items = items.map((item) => (int(8) === 0 ? { ...item, name: item.name + '新', quantity: item.quantity + 1 } : item));
+        if (int(2)) for (const id of [...pending.keys()].slice(0, int(50))) pending.delete(id);
+      }
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The plan as a plain scan: every identifier made, set and sorted. `schedule`
+// makes identifiers only where it must and ranks by counting; on any state
+// both must make the same calls and leave the same delivered set.
+
+const OWN_PREFIX = 'pobi.';
+const OLD_STOCK_PREFIX = 'pobi.low.';
+const SHOW_DELAY_MS = 2000;
+const REMINDER_HOUR = 9;
+const DELIVERED_NOTIFS_KEY = 'delivered_notifs';
+const expiryReminderId = (itemId: string, date: string, days: number) => 'pobi.exp.' + itemId + '.' + date + '.' + days;
+const stockReminderId = (itemId: string) => 'pobi.stock.' + itemId;
+function oldStockItemId(identifier: string): string | null {
+  if (!identifier.startsWith(OLD_STOCK_PREFIX)) return null;
+  const lastDot = identifier.lastIndexOf('.');
+  return lastDot >= OLD_STOCK_PREFIX.length ? identifier.slice(OLD_STOCK_PREFIX.length, lastDot) : null;
+}
+/** 09:00 local time, `days` calendar days before the date; DST moves the offset, not the hour. */
+function expiryTrigger(date: string, days: number): number {
+  const [y, m, d] = date.split('-').map(Number);
+  const t = new Date(2000, 0, 1, REMINDER_HOUR, 0, 0, 0);
+  // setFullYear keeps years below 100 as written (the Date constructor maps them to 19xx).
+  t.setFullYear(y, m - 1, d - days);
+  t.setHours(REMINDER_HOUR, 0, 0, 0);
+  return t.getTime();
+}
+
+function location(item: Item): string {
+  return [item.room, item.place].filter((part) => typeof part === 'string' && part !== '').join(' / ');
+}
+
+function leadDays(days: number): number {
+  // The App passes sanitised settings; anything else falls back like a stored bad value does.
+  return isInteger(days) && days >= MIN_REMINDER_DAYS && days <= MAX_REMINDER_DAYS ? days : DEFAULT_REMINDER_DAYS;
+}
+
+interface Candidate {
+  identifier: string;
+  trigger: number;
+  item: Item;
+  /** The batch of an expiry reminder; null for low stock. */
+  batch: Batch | null;
+  /** Whether the item has two or more effective batches. */
+  multi: boolean;
+  expired: boolean;
+}
+
+function reminderTexts(c: Candidate): { title: string; body: string } {
+  const { item, batch } = c;
+  if (batch === null) {
+    return { title: item.name + ' 需要补货', body: '还剩 ' + item.quantity + ' ' + item.unit + ' · ' + item.room };
+  }
+  const where = location(item);
+  const due = batch.expiry + ' 到期' + (where ? ' · ' + where : '');
+  const unit = trimWs(typeof item.unit === 'string' ? item.unit : '') || '件';
+  return {
+    title: item.name + (c.expired ? '已过期' : '有效期提醒'),
+    body: c.multi ? batch.quantity + ' ' + unit + '将于 ' + due : due,
+  };
+}
+
+/** The reminders the items call for at `now`, in item order, each identifier once. */
+function plainCandidates(items: readonly Item[], days: number, now: number): { wanted: Candidate[]; ids: Set<string> } {
+  const lead = leadDays(days);
+  const today = localDate(now);
+  // Many batches share a date; its trigger and expired state are worked out once.
+  const byDate = new Map<string, { trigger: number; expired: boolean }>();
+  const wanted: Candidate[] = [];
+  const seen = new Set<string>();
+  const add = (c: Candidate) => {
+    if (seen.has(c.identifier)) return;
+    seen.add(c.identifier);
+    wanted.push(c);
+  };
+  for (const item of items) {
+    if (!isRecord(item) || item.deleted) continue;
+    const batches = getEffectiveBatches(item);
+    const multi = batches.length >= 2;
+    for (const batch of batches) {
+      if (!batch.expiry) continue;
+      let facts = byDate.get(batch.expiry);
+      if (!facts) {
+        facts = { trigger: expiryTrigger(batch.expiry, lead), expired: daysLeft(batch.expiry, today) < 0 };
+        byDate.set(batch.expiry, facts);
+      }
+      add({
+        identifier: expiryReminderId(item.id, batch.expiry, lead),
+        trigger: facts.trigger,
+        item,
+        batch,
+        multi,
+        expired: facts.expired,
+      });
+    }
+    if (needsStock(item)) {
+      add({ identifier: stockReminderId(item.id), trigger: now, item, batch: null, multi, expired: false });
+    }
+  }
+  return { wanted, ids: seen };
+}
+
+function parseDelivered(text: string | null): string[] {
+  if (text === null) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === 'string') : [];
+}
+
+type Action = 'keep' | 'replace' | 'schedule' | 'skip' | 'wait';
+
+interface Plan {
+  reminder: Candidate;
+  /** The identifier it is pending or scheduled under. */
+  platformId: string;
+  action: Action;
+  texts: { title: string; body: string } | null;
+}
+
+/**
+ * Brings the platform's pending reminders in line with the items. Runs one
+ * at a time (see `createReminderChain`). Errors of the platform and of the
+ * database reach the caller; once anything was changed, the delivered set is
+ * still written with what was handled before the failure.
+ */
+async function plainSchedule(items: readonly Item[], days: number, enabled: boolean): Promise<void> {
+  const notifications = test.notifications;
+  const pending = new Map<string, PendingNotification>();
+  for (const p of await notifications.listPending()) pending.set(p.identifier, p);
+  const stored = await getMeta(DELIVERED_NOTIFS_KEY);
+  const delivered = new Set(parseDelivered(stored));
+
+  // An older low-stock reminder stands for its new identifier; a pending one
+  // keeps its identifier for as long as its item stays low.
+  const oldPending = new Map<string, string>();
+  for (const id of [...delivered, ...pending.keys()]) {
+    const itemId = oldStockItemId(id);
+    if (itemId === null) continue;
+    const newId = stockReminderId(itemId);
+    delivered.add(newId);
+    if (pending.has(id) && !oldPending.has(newId)) oldPending.set(newId, id);
+  }
+
+  const now = notifications.now();
+  const { wanted, ids: wantedIds } = enabled ? plainCandidates(items, days, now) : { wanted: [], ids: new Set<string>() };
+  const staying = new Map<string, string>();
+  for (const [newId, old] of oldPending) {
+    if (wantedIds.has(newId) && !pending.has(newId)) staying.set(newId, old);
+  }
+  const stayingOld = new Set(staying.values());
+
+  const plans: Plan[] = wanted.map((reminder) => {
+    const platformId = staying.get(reminder.identifier) ?? reminder.identifier;
+    const p = pending.get(platformId);
+    let texts: Plan['texts'] = null;
+    let action: Action;
+    if (p) {
+      texts = reminderTexts(reminder);
+      action = p.title !== texts.title || p.body !== texts.body ? 'replace' : 'keep';
+    }
+    // A reminder still ahead that the platform lost (force-stop, reload) is
+    // armed again; the delivered set only stops passed ones from repeating.
+    else if (reminder.trigger > now || !delivered.has(reminder.identifier)) action = 'schedule';
+    else action = 'skip';
+    return { reminder, platformId, action, texts };
+  });
+  const slotted = plans
+    .filter((plan) => plan.action !== 'skip')
+    .sort((a, b) => a.reminder.trigger - b.reminder.trigger);
+  // Beyond the cap a pending reminder is cancelled to make room, and a new
+  // one waits for a later run.
+  const overCapIds = new Set<string>();
+  for (let i = MAX_SCHEDULED_REMINDERS; i < slotted.length; i++) {
+    const plan = slotted[i];
+    if (plan.action === 'keep' || plan.action === 'replace') overCapIds.add(plan.platformId);
+    plan.action = 'wait';
+  }
+
+  let failed = false;
+  let failure: unknown;
+  try {
+    for (const id of pending.keys()) {
+      if (!id.startsWith(OWN_PREFIX)) continue;
+      const unwanted = !wantedIds.has(id) && !stayingOld.has(id);
+      if (unwanted || overCapIds.has(id)) await notifications.cancel(id);
+    }
+    for (const plan of plans) {
+      if (plan.action === 'wait') continue;
+      const { reminder } = plan;
+      if (plan.action === 'replace' || plan.action === 'schedule') {
+        const { title, body } = plan.texts ?? reminderTexts(reminder);
+        await notifications.schedule({
+          identifier: plan.platformId,
+          title,
+          body,
+          date: Math.max(reminder.trigger, notifications.now() + SHOW_DELAY_MS),
+          channelId: REMINDER_CHANNEL.id,
+        });
+      }
+      delivered.add(reminder.identifier);
+    }
+  } catch (error) {
+    failed = true;
+    failure = error;
+  }
+
+  const text = JSON.stringify([...delivered].filter((id) => wantedIds.has(id)));
+  try {
+    if (text !== stored) await setMeta(DELIVERED_NOTIFS_KEY, text);
+  } catch (error) {
+    if (!failed) throw error;
+  }
+  if (failed) throw failure;
+}
+

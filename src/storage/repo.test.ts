@@ -180,16 +180,42 @@ describe('purchase commit', () => {
     expect(dumpTables(raw())).toEqual(before);
   });
 
-  it('leaves every table as it was when a statement fails half-way', async () => {
+  /** 150 more items, restocked by one each: more lines than one statement holds. */
+  async function manyLines() {
+    const ids = Array.from({ length: 150 }, (_, i) => `m${i}`);
+    for (const id of ids) await repo.upsertItem(makeItem({ id, quantity: 1, expiry: '', updated: 10 }));
+    return [{ itemId: 'a', quantity: 1 }, ...ids.map((itemId) => ({ itemId, quantity: 1 })), { itemId: 'b', quantity: 1 }];
+  }
+
+  it('writes many lines in multi-row statements, each line as restocked', async () => {
     await stock();
+    const lines = await manyLines();
+    let statements = 0;
+    opener.failWhen((sql) => {
+      if (sql.startsWith('INSERT INTO items')) statements++;
+      return false;
+    });
+    const result = await repo.commitPurchaseRestock(lines, 3000);
+    opener.failWhen(undefined);
+    expect(statements).toBe(2);
+    expect(result).toMatchObject({ restockedCount: 152, totalAdded: 152, skippedMissingCount: 0 });
+    const byId = new Map(result.items.map((i) => [i.id, i]));
+    for (const { itemId } of lines.slice(1, -1)) expect(byId.get(itemId)).toMatchObject({ quantity: 2, updated: 3000, dirty: true });
+    expect(byId.get('a')).toMatchObject({ quantity: 1, updated: 3000 });
+    expect(byId.get('b')).toMatchObject({ quantity: 4 });
+    expect(result.items).toEqual((await repo.loadAllData()).items);
+  });
+
+  it.each([
+    ['the second item statement', nthMatching(2, (sql) => sql.startsWith('INSERT INTO items'))],
+    ['the removal of the draft', (sql: string) => sql.startsWith('DELETE FROM sync_meta')],
+    ['the read back of the items', nthMatching(2, (sql) => sql.startsWith('SELECT * FROM items'))],
+  ])('leaves every table as it was when %s fails', async (_, filter) => {
+    await stock();
+    const lines = await manyLines();
     const before = dumpTables(raw());
-    opener.failWhen(nthMatching(2, (sql) => sql.startsWith('INSERT INTO items')));
-    await expect(
-      repo.commitPurchaseRestock([
-        { itemId: 'a', quantity: 1 },
-        { itemId: 'b', quantity: 1 },
-      ]),
-    ).rejects.toThrow(INJECTED);
+    opener.failWhen(filter);
+    await expect(repo.commitPurchaseRestock(lines)).rejects.toThrow(INJECTED);
     opener.failWhen(undefined);
     expect(dumpTables(raw())).toEqual(before);
   });

@@ -17,7 +17,7 @@ import {
   type PurchaseDraft,
 } from '../model/purchase';
 import type { UnitLayout } from '../model/unitLayout';
-import { createDbGetter, getDb, type DbHandle, type DbOpener, type GetDb } from './db';
+import { createDbGetter, getDb, type DbOpener, type GetDb } from './db';
 import { fetchIconPacks, iconPackOperations, type IconPack } from './iconPackStore';
 import { categoryTagOperations } from './repoCategoryOps';
 import { importOperations } from './repoImportOps';
@@ -30,9 +30,10 @@ import {
   fetchAllPresetTags,
   fetchAllSpaces,
   fetchAllUnitLayouts,
+  fetchLiveItemsById,
   rowToAsset,
-  rowToItem,
   writeItemRow,
+  writeItemRows,
   type Asset,
   type Row,
 } from './rows';
@@ -97,26 +98,6 @@ const ASSET_UPSERT =
 
 const META_UPSERT =
   'INSERT INTO sync_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
-
-/** Ids per `IN (...)` list, well below every SQLite parameter limit. */
-const ID_CHUNK = 500;
-
-/** The live (not deleted) items among the given ids, by id. */
-async function fetchLiveItemsById(db: DbHandle, ids: readonly string[]): Promise<Map<string, Item>> {
-  const live = new Map<string, Item>();
-  for (let i = 0; i < ids.length; i += ID_CHUNK) {
-    const chunk = ids.slice(i, i + ID_CHUNK);
-    const rows = await db.getAllAsync<Row>(
-      `SELECT * FROM items WHERE id IN (${chunk.map(() => '?').join(', ')})`,
-      chunk,
-    );
-    for (const row of rows) {
-      const item = rowToItem(row);
-      if (!item.deleted) live.set(item.id, item);
-    }
-  }
-  return live;
-}
 
 export function singleStepOperations(getDb: GetDb): SingleStepOperations {
   return {
@@ -212,6 +193,7 @@ export function singleStepOperations(getDb: GetDb): SingleStepOperations {
             tx,
             merged.map((e) => e.itemId),
           );
+          const restocked: Item[] = [];
           for (const entry of merged) {
             const item = live.get(entry.itemId);
             if (!item) {
@@ -222,12 +204,14 @@ export function singleStepOperations(getDb: GetDb): SingleStepOperations {
             if (restock.limit) {
               throw new Error('「' + item.name + '」' + purchaseRestockLimitMessage(restock.limit));
             }
-            await writeItemRow(tx, restock.nextItem, true);
+            restocked.push(restock.nextItem);
             restockedCount++;
             totalAdded += restock.addedQuantity;
             if (restock.clearedExpiry) clearedExpiryCount++;
             if (restock.createdNewBatch) createdBatchCount++;
           }
+          // One id per line (merged above), so the multi-row statements never name an item twice.
+          await writeItemRows(tx, restocked, true);
         }
         await tx.runAsync('DELETE FROM sync_meta WHERE key = ?', [PURCHASE_DRAFT_KEY]);
         const items = await fetchAllItems(tx);

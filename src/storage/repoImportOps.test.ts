@@ -218,6 +218,51 @@ describe('layout conflicts', () => {
     expect(parked.pendingLocation).toEqual({ room: '厨房', place: '冰箱', zoneName: '格z2' });
     expect(result.items.find((i) => i.id === 'keep')).toMatchObject({ zoneId: 'z1', updated: 1 });
   });
+  it('moves, overwrites and soft-deletes stored items with every field they keep', async () => {
+    // Rich stored records: the import reads them whole only for the items it rewrites from them.
+    const rich = {
+      note: '开封后冷藏',
+      tags: ['常备', '囤货'],
+      batches: [
+        { id: 'b1', quantity: 2, expiry: '2026-01-01' },
+        { id: 'b2', quantity: 1, expiry: '2026-02-01' },
+      ],
+      quantity: 3,
+      expiry: '2026-01-01',
+      brand: '品牌',
+      price: 12.5,
+      shelfLife: { value: 6, unit: 'month' as const },
+      serverSeq: 4,
+    };
+    const parkedItem = makeItem({ ...items[1], ...rich, id: 'park' });
+    const overwritten = makeItem({ ...rich, id: 'over', updated: 5 });
+    const removed = makeItem({ ...rich, id: 'gone', updated: 6 });
+    await store([items[0], parkedItem, overwritten, removed], [local]);
+    const before = new Map((await repo.loadAllData()).items.map((i) => [i.id, i]));
+    const plan = await preview('merge');
+    const merged = await repo.importBackupData(
+      data({ unitLayouts: [incoming], items: [backupItem({ id: 'over', name: '新名字', updated: 50 })] }),
+      'merge',
+      NOW,
+      plan.layoutConfirmation,
+    );
+    const after = new Map(merged.items.map((i) => [i.id, i]));
+    expect(after.get('park')).toEqual({
+      ...before.get('park'),
+      room: '待归位',
+      place: '',
+      zoneId: '',
+      zoneName: '',
+      pendingLocation: { room: '厨房', place: '冰箱', zoneName: '格z2' },
+      updated: NOW,
+    });
+    // A newer backup item keeps the local brand, price and shelf life it lacks.
+    expect(after.get('over')).toMatchObject({ name: '新名字', brand: '品牌', price: 12.5, shelfLife: rich.shelfLife, serverSeq: 4, batches: [] });
+    expect(after.get('gone')).toEqual(before.get('gone'));
+
+    const replaced = await repo.importBackupData(data({ items: [backupItem({ id: 'keep' })] }), 'replace', NOW + 1);
+    expect(replaced.items.find((i) => i.id === 'gone')).toEqual({ ...before.get('gone'), deleted: true, updated: NOW + 1 });
+  });
 });
 
 describe('replace', () => {

@@ -30,8 +30,11 @@ import {
   fetchAllItems,
   fetchAllPresetTags,
   fetchAllSpaces,
+  fetchAllItemHeads,
   fetchAllUnitLayouts,
+  fetchLiveItemsById,
   samePlaces,
+  type ItemHead,
   writeCategoryRow,
   writeItemRows,
   writePresetTagRow,
@@ -125,28 +128,55 @@ function overwrite(local: Item, backup: BackupItem): Item {
   return next;
 }
 
-interface StoredRows {
-  items: Item[];
-  spaces: Space[];
-  categories: Category[];
-  presetTags: PresetTag[];
-  unitLayouts: UnitLayout[];
+/**
+ * The ids of the live local items whose whole record the item writes start
+ * from: those a newer backup item overwrites (merge, which keeps some local
+ * fields) and those the layout plan moves, or those a replace soft-deletes.
+ * Every other write needs only the stored `serverSeq`.
+ */
+function itemsToRead(stored: StoredHeads, data: BackupImportData, mode: ImportMode, plan: BackupLayoutMergePlan): string[] {
+  const { live } = stored;
+  const ids = new Set<string>();
+  if (mode === 'merge') {
+    for (const backup of data.items) {
+      const local = live.get(backup.id);
+      if (local && local.updated < backup.updated) ids.add(backup.id);
+    }
+    for (const id of plan.placements.keys()) if (live.has(id)) ids.add(id);
+  } else {
+    for (const id of live.keys()) if (!stored.backupIds.has(id)) ids.add(id);
+  }
+  return [...ids];
 }
 
-/** The item rows to write, in order, and the counts. */
+/** Every stored item's head by id, the live ones by id, and the ids of the backup's items. */
+interface StoredHeads {
+  all: Map<string, ItemHead>;
+  live: Map<string, ItemHead>;
+  backupIds: Set<string>;
+}
+
+function indexHeads(heads: readonly ItemHead[], data: BackupImportData): StoredHeads {
+  const all = new Map<string, ItemHead>();
+  const live = new Map<string, ItemHead>();
+  for (const head of heads) {
+    all.set(head.id, head);
+    if (isLive(head)) live.set(head.id, head);
+  }
+  return { all, live, backupIds: new Set(data.items.map((item) => item.id)) };
+}
+
+/** The item rows to write, in order, and the counts; `records` holds every live item `itemsToRead` named. */
 function planItems(
-  stored: StoredRows,
+  stored: StoredHeads,
+  records: ReadonlyMap<string, Item>,
   data: BackupImportData,
   mode: ImportMode,
   plan: BackupLayoutMergePlan,
   now: number,
 ): { writes: Item[]; stats: ImportItemCounts } {
-  const all = new Map<string, Item>();
-  const live = new Map<string, Item>();
-  for (const item of stored.items) {
-    all.set(item.id, item);
-    if (isLive(item)) live.set(item.id, item);
-  }
+  const { all, live } = stored;
+  const record = (id: string): Item => records.get(id)!;
   const writes = new Map<string, Item>();
   const stats: ImportItemCounts = { addedItems: 0, updatedItems: 0, keptItems: 0, removedItems: 0, stagedItems: 0 };
 
@@ -157,14 +187,14 @@ function planItems(
         writes.set(backup.id, liveItem(backup, all.get(backup.id)?.serverSeq ?? 0));
         stats.addedItems++;
       } else if (local.updated < backup.updated) {
-        writes.set(backup.id, overwrite(local, backup));
+        writes.set(backup.id, overwrite(record(backup.id), backup));
         stats.updatedItems++;
       }
     }
     stats.keptItems = live.size - stats.updatedItems;
     // Placements go over each item as step one left it: written or kept.
     for (const [id, change] of plan.placements) {
-      const current = writes.get(id) ?? live.get(id);
+      const current = writes.get(id) ?? (live.has(id) ? record(id) : undefined);
       if (!current) continue;
       const placed: Item = {
         ...current,
@@ -181,10 +211,9 @@ function planItems(
     }
     stats.stagedItems = plan.stagedItems;
   } else {
-    const backupIds = new Set(data.items.map((item) => item.id));
     for (const local of live.values()) {
-      if (backupIds.has(local.id)) continue;
-      writes.set(local.id, { ...local, deleted: true, updated: now, dirty: true });
+      if (stored.backupIds.has(local.id)) continue;
+      writes.set(local.id, { ...record(local.id), deleted: true, updated: now, dirty: true });
       stats.removedItems++;
     }
     for (const backup of data.items) {
@@ -394,16 +423,16 @@ export function importOperations(getDb: GetDb): ImportOperations {
     async importBackupData(data, mode, now = Date.now(), confirmation) {
       const db = await getDb();
       const stats = await db.withTransactionAsync(async (tx) => {
-        const [items, spaces, categories, presetTags, unitLayouts] = await Promise.all([
-          fetchAllItems(tx),
+        // Every item's place and stamps; whole records only of the items a write starts from.
+        const [heads, spaces, categories, presetTags, unitLayouts] = await Promise.all([
+          fetchAllItemHeads(tx),
           fetchAllSpaces(tx),
           fetchAllCategories(tx),
           fetchAllPresetTags(tx),
           fetchAllUnitLayouts(tx),
         ]);
-        const stored: StoredRows = { items, spaces, categories, presetTags, unitLayouts };
 
-        const plan = planBackupLayoutMerge(unitLayouts, data.unitLayouts, items, data.items);
+        const plan = planBackupLayoutMerge(unitLayouts, data.unitLayouts, heads, data.items);
         const given = confirmation ?? undefined;
         if (given !== plan.confirmation || (mode === 'replace' && plan.confirmation !== undefined)) {
           throw new Error(LAYOUT_CONFIRMATION_MESSAGE);
@@ -412,7 +441,9 @@ export function importOperations(getDb: GetDb): ImportOperations {
         // Icon packs first: a library pushed over its cap fails before any record is touched.
         await writeIconPacks(tx, data.iconPacks);
 
-        const itemPlan = planItems(stored, data, mode, plan, now);
+        const stored = indexHeads(heads, data);
+        const records = await fetchLiveItemsById(tx, itemsToRead(stored, data, mode, plan));
+        const itemPlan = planItems(stored, records, data, mode, plan, now);
         await writeItemRows(tx, itemPlan.writes, true);
         if (mode === 'replace') await tx.runAsync('DELETE FROM sync_meta WHERE key = ?', [PURCHASE_DRAFT_KEY]);
 

@@ -258,6 +258,54 @@ describe('unit layout rows', () => {
   });
 });
 
+describe('list readers give the order of SQLite\'s ORDER BY, ties included', () => {
+  const ids = (rows: unknown[]) => (rows as Array<{ id?: string; name?: string }>).map((r) => r.id ?? r.name);
+
+  it('items: equal stamps keep the order SQLite sorts them in, also after rewrites and revivals', async () => {
+    // Few distinct stamps, rows rewritten in place (same rowid) and one removed and written again (new rowid).
+    for (let i = 0; i < 60; i++) {
+      await writeItemRow(db, makeItem({ id: `i${(i * 37) % 60}`, updated: 100 + (i % 4), deleted: i % 7 === 0 }), true);
+    }
+    for (const i of [5, 17, 33]) await writeItemRow(db, makeItem({ id: `i${i}`, updated: 101 }), true);
+    raw.exec("DELETE FROM items WHERE id = 'i12'");
+    await writeItemRow(db, makeItem({ id: 'i12', updated: 102 }), true);
+    // Stamps of other storage classes sort as SQLite sorts them: numbers, then text.
+    raw.exec("UPDATE items SET updated_at = 101.5 WHERE id = 'i40'; UPDATE items SET updated_at = 'x' WHERE id = 'i41'");
+    const expected = raw.prepare('SELECT id FROM items ORDER BY updated_at DESC').all();
+    expect((await fetchAllItems(db)).map((i) => i.id)).toEqual(ids(expected));
+    expect((await fetchAllItems(db))[0].id).toBe('i41');
+  });
+
+  it('spaces, categories and tags by sort order, then name in UTF-8 byte order', async () => {
+    // U+FF21 sorts below an astral character in UTF-8, above it in UTF-16 units.
+    const names = ['Ａ', '😀', 'b', 'B', '厨房', '\uE000', 'a', '𠀀x'];
+    const base = { updated: 0, deleted: false, serverSeq: 0, dirty: true };
+    for (const [i, name] of names.entries()) {
+      const sortOrder = Math.floor(i / 4);
+      await writeSpaceRow(db, { name, places: [], sortOrder, ...base }, true);
+      await writeCategoryRow(db, { name, tags: [], sortOrder, ...base }, true);
+      await writePresetTagRow(db, { name, sortOrder, ...base }, true);
+    }
+    raw.exec("UPDATE spaces SET sort_order = -1.5 WHERE name = 'b'");
+    for (const [table, read] of [
+      ['spaces', fetchAllSpaces],
+      ['categories', fetchAllCategories],
+      ['preset_tags', fetchAllPresetTags],
+    ] as const) {
+      const expected = raw.prepare(`SELECT name FROM ${table} ORDER BY sort_order ASC, name ASC`).all();
+      expect((await read(db)).map((r) => r.name)).toEqual(ids(expected));
+    }
+  });
+
+  it('unit layouts by stamp, newest first, then id in byte order', async () => {
+    for (const [i, id] of ['b', 'Ａ', '😀', 'a', 'c'].entries()) {
+      await writeUnitLayoutRow(db, makeLayout({ id, updated: i < 3 ? 1 : 0 }), true);
+    }
+    const expected = raw.prepare('SELECT id FROM unit_layouts ORDER BY updated_at DESC, id ASC').all();
+    expect((await fetchAllUnitLayouts(db)).map((l) => l.id)).toEqual(ids(expected));
+  });
+});
+
 describe('list helpers', () => {
   it.each([
     ['[1,"a"]', [1, 'a']],

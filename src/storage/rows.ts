@@ -3,7 +3,7 @@
 // longer be understood is left out. Writers normalise the fields that carry
 // limits and store the row with one insert-or-update statement; a soft-deleted
 // row is revived in place by writing the record again.
-import { getItemBatches, reconcileItemBatches, type Batch } from '../model/batches';
+import { reconciledStock, type Batch } from '../model/batches';
 import { normalizeShelfLife } from '../model/dates';
 import {
   normalizeCategoryIcon,
@@ -33,6 +33,7 @@ import {
 } from '../model/item';
 import { sanitizeUnitLayoutRecord, type UnitLayout } from '../model/unitLayout';
 import type { DbHandle, SqlValue } from './db';
+import { sortRows } from './storedOrder';
 
 /** One stored image; also the `assets` row. */
 export interface Asset {
@@ -251,15 +252,28 @@ export function rowToItem(row: Row, cache: ItemReadCache = new ItemReadCache()):
   if (channel) item.purchaseChannel = channel;
   const price = normalizePrice(row.price);
   if (price !== undefined) item.price = price;
-  return reconcileItemBatches(item);
+  // What `reconcileItemBatches` gives, set in place on the record built here.
+  const stock = reconciledStock(item);
+  item.quantity = stock.quantity;
+  item.expiry = stock.expiry;
+  item.batches = stock.batches;
+  return item;
 }
 
 /** The `items` columns of a record, in schema order, after normalising. */
-export function itemRowValues(record: Item, dirty: boolean): SqlValue[] {
-  const item = reconcileItemBatches(record);
+export function itemRowValues(item: Item, dirty: boolean): SqlValue[] {
+  const out: SqlValue[] = [];
+  appendItemRowValues(out, item, dirty);
+  return out;
+}
+
+/** `itemRowValues` appended to `out`: the parameters of a multi-row statement, built without a list per row. */
+function appendItemRowValues(out: SqlValue[], item: Item, dirty: boolean): void {
+  // The reconciled list is canonical and holds none or two or more batches: what `getItemBatches` gives.
+  const stock = reconciledStock(item);
   const shelfLife = normalizeShelfLife(item.shelfLife);
   const pending = item.pendingLocation;
-  return [
+  out.push(
     given(item.id),
     given(item.name),
     given(item.room),
@@ -267,11 +281,11 @@ export function itemRowValues(record: Item, dirty: boolean): SqlValue[] {
     givenText(item.zoneId),
     givenText(item.zoneName),
     pending === undefined || pending === null ? '' : json(pending),
-    given(item.quantity),
+    given(stock.quantity),
     given(item.unit),
     given(item.min),
-    given(item.expiry),
-    json(getItemBatches(item)),
+    given(stock.expiry),
+    json(stock.batches),
     shelfLife ? json({ value: shelfLife.value, unit: shelfLife.unit }) : '',
     given(item.kind),
     getItemCategory(item),
@@ -289,7 +303,7 @@ export function itemRowValues(record: Item, dirty: boolean): SqlValue[] {
     given(item.updated),
     givenSeq(item.serverSeq),
     bit(dirty),
-  ];
+  );
 }
 
 /** Inserts or updates by id; the stored `server_seq` never goes down. */
@@ -308,13 +322,23 @@ const ITEMS_PER_STATEMENT = 100;
  */
 export async function writeItemRows(db: DbHandle, items: readonly Item[], dirty: boolean): Promise<void> {
   for (let start = 0; start < items.length; start += ITEMS_PER_STATEMENT) {
-    const chunk = items.slice(start, start + ITEMS_PER_STATEMENT);
-    const sql =
-      chunk.length === 1
-        ? ITEM_UPSERT
-        : upsertSql('items', ITEM_COLUMNS, 'id', ITEM_UPDATED_COLUMNS, chunk.length);
-    await db.runAsync(sql, chunk.flatMap((item) => itemRowValues(item, dirty)));
+    const end = Math.min(start + ITEMS_PER_STATEMENT, items.length);
+    const params: SqlValue[] = [];
+    for (let i = start; i < end; i++) appendItemRowValues(params, items[i], dirty);
+    await db.runAsync(itemUpsertSql(end - start), params);
   }
+}
+
+const upsertByRows = new Map<number, string>();
+
+/** The statement `writeItemRows` writes `rows` items with (at most `ITEMS_PER_STATEMENT`). */
+export function itemUpsertSql(rows: number): string {
+  let sql = upsertByRows.get(rows);
+  if (sql === undefined) {
+    sql = rows === 1 ? ITEM_UPSERT : upsertSql('items', ITEM_COLUMNS, 'id', ITEM_UPDATED_COLUMNS, rows);
+    upsertByRows.set(rows, sql);
+  }
+  return sql;
 }
 
 // ---------------------------------------------------------------------------
@@ -505,26 +529,42 @@ export async function writeUnitLayoutRow(db: DbHandle, layout: UnitLayout, dirty
 
 // ---------------------------------------------------------------------------
 // Whole tables, soft-deleted rows included
+//
+// Every table is read in rowid order and sorted here (see storedOrder.ts):
+// no index serves these orders, and SQLite would otherwise copy every row
+// into a sorter before returning the first. The lists come out exactly as
+// the ORDER BY in each comment gives them, ties included.
 
+/** Reads a whole table as stored, in rowid order. */
+function readTable(db: DbHandle, table: string): Promise<Row[]> {
+  return db.getAllAsync<Row>(`SELECT * FROM ${table} ORDER BY rowid`);
+}
+
+/** Rows by `sort_order`, then `name` (ORDER BY sort_order ASC, name ASC). */
+async function readListTable(db: DbHandle, table: string): Promise<Row[]> {
+  return sortRows(await readTable(db, table), [
+    ['sort_order', 'asc'],
+    ['name', 'asc'],
+  ]);
+}
+
+/** ORDER BY updated_at DESC; equal stamps keep their rowid order. */
 export async function fetchAllItems(db: DbHandle): Promise<Item[]> {
-  const rows = await db.getAllAsync<Row>('SELECT * FROM items ORDER BY updated_at DESC');
+  const rows = sortRows(await readTable(db, 'items'), [['updated_at', 'desc']]);
   const cache = new ItemReadCache();
   return rows.map((row) => rowToItem(row, cache));
 }
 
 export async function fetchAllSpaces(db: DbHandle): Promise<Space[]> {
-  const rows = await db.getAllAsync<Row>('SELECT * FROM spaces ORDER BY sort_order ASC, name ASC');
-  return rows.map(rowToSpace);
+  return (await readListTable(db, 'spaces')).map(rowToSpace);
 }
 
 export async function fetchAllPresetTags(db: DbHandle): Promise<PresetTag[]> {
-  const rows = await db.getAllAsync<Row>('SELECT * FROM preset_tags ORDER BY sort_order ASC, name ASC');
-  return rows.map(rowToPresetTag);
+  return (await readListTable(db, 'preset_tags')).map(rowToPresetTag);
 }
 
 export async function fetchAllCategories(db: DbHandle): Promise<Category[]> {
-  const rows = await db.getAllAsync<Row>('SELECT * FROM categories ORDER BY sort_order ASC, name ASC');
-  return rows.map(rowToCategory);
+  return (await readListTable(db, 'categories')).map(rowToCategory);
 }
 
 export async function fetchAllAssets(db: DbHandle): Promise<Asset[]> {
@@ -532,13 +572,77 @@ export async function fetchAllAssets(db: DbHandle): Promise<Asset[]> {
   return rows.map(rowToAsset);
 }
 
-/** Every readable layout; rows that cannot be understood stay in the table but not in the list. */
+/**
+ * Every readable layout (ORDER BY updated_at DESC, id ASC); rows that cannot
+ * be understood stay in the table but not in the list.
+ */
 export async function fetchAllUnitLayouts(db: DbHandle): Promise<UnitLayout[]> {
-  const rows = await db.getAllAsync<Row>('SELECT * FROM unit_layouts ORDER BY updated_at DESC, id ASC');
+  const rows = sortRows(await readTable(db, 'unit_layouts'), [
+    ['updated_at', 'desc'],
+    ['id', 'asc'],
+  ]);
   const layouts: UnitLayout[] = [];
   for (const row of rows) {
     const layout = rowToUnitLayout(row);
     if (layout) layouts.push(layout);
   }
   return layouts;
+}
+
+/** Ids per `IN (...)` list, well below every SQLite parameter limit. */
+const ID_CHUNK = 500;
+
+/** The live (not deleted) items among the given ids, by id. */
+export async function fetchLiveItemsById(db: DbHandle, ids: readonly string[]): Promise<Map<string, Item>> {
+  const live = new Map<string, Item>();
+  for (let i = 0; i < ids.length; i += ID_CHUNK) {
+    const chunk = ids.slice(i, i + ID_CHUNK);
+    const rows = await db.getAllAsync<Row>(
+      `SELECT * FROM items WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+      chunk,
+    );
+    const cache = new ItemReadCache();
+    for (const row of rows) {
+      const item = rowToItem(row, cache);
+      if (!item.deleted) live.set(item.id, item);
+    }
+  }
+  return live;
+}
+
+/** Where an item stands and its sync stamps: what planning a bulk write needs of every stored item. */
+export type ItemHead = Pick<Item, 'id' | 'room' | 'place' | 'zoneId' | 'zoneName' | 'pendingLocation' | 'updated' | 'serverSeq'> & {
+  deleted: boolean;
+};
+
+/**
+ * These fields of every item, read as `fetchAllItems` reads them and in its
+ * order, without the columns that make a row large (notes, batch and tag
+ * lists) and without mapping the rest.
+ */
+export async function fetchAllItemHeads(db: DbHandle): Promise<ItemHead[]> {
+  const rows = sortRows(
+    await db.getAllAsync<Row>(
+      'SELECT id, room, place, zone_id, zone_name, pending_location_json, updated_at, deleted, server_seq FROM items ORDER BY rowid',
+    ),
+    [['updated_at', 'desc']],
+  );
+  return rows.map((row) => {
+    const head: ItemHead = {
+      id: storedText(row.id),
+      room: storedText(row.room),
+      place: storedText(row.place),
+      zoneId: storedText(row.zone_id),
+      zoneName: storedText(row.zone_name),
+      updated: storedNumber(row.updated_at),
+      deleted: storedFlag(row.deleted),
+      serverSeq: storedNumber(row.server_seq),
+    };
+    const pending = storedText(row.pending_location_json);
+    if (pending !== '') {
+      const location = normalizeOriginalLocation(parseJson(pending));
+      if (location) head.pendingLocation = location;
+    }
+    return head;
+  });
 }

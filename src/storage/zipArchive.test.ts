@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
 import { makeZip, patchCentral } from './iconPackFixtures';
+import { seededRandom } from '../model/testFixtures';
 import { crc32, isZipBytes, openZip, normalizeZipPath, readZip, ZipFormatError } from './zipArchive';
 
 describe('normalizeZipPath', () => {
@@ -89,5 +90,21 @@ describe('readZip', () => {
 
   it('computes the standard CRC-32', () => {
     expect(crc32(strToU8('123456789'))).toBe(0xcbf43926);
+  });
+
+  it('computes CRC-32 eight bytes at a time as byte by byte, at every length', () => {
+    const bitwise = (bytes: Uint8Array) => {
+      let c = -1;
+      for (const b of bytes) {
+        c ^= b;
+        for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      }
+      return (c ^ -1) >>> 0;
+    };
+    const random = seededRandom(8);
+    for (const length of [...Array.from({ length: 40 }, (_, i) => i), 1000, 4099]) {
+      const bytes = Uint8Array.from({ length }, () => Math.floor(random() * 256));
+      expect([length, crc32(bytes)]).toEqual([length, bitwise(bytes)]);
+    }
   });
 });

@@ -55,19 +55,43 @@ export function normalizeZipPath(name: unknown): string | undefined {
   return segments.join('/');
 }
 
-const CRC_TABLE = (() => {
-  const table = new Int32Array(256);
+/** CRC-32 tables for eight bytes at a time: table k advances a byte through k further zero bytes. */
+const CRC_TABLES = (() => {
+  const table = new Int32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     table[n] = c;
   }
+  for (let n = 0; n < 256; n++) {
+    let c = table[n];
+    for (let k = 1; k < 8; k++) {
+      c = table[c & 255] ^ (c >>> 8);
+      table[k * 256 + n] = c;
+    }
+  }
   return table;
 })();
 
+/** CRC-32 (the ZIP one), eight bytes per step: every image of a backup is checked with it. */
 export function crc32(bytes: Uint8Array): number {
+  const t = CRC_TABLES;
+  const n = bytes.length;
   let c = -1;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 255] ^ (c >>> 8);
+  let i = 0;
+  for (; i + 8 <= n; i += 8) {
+    const a = c ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
+    c =
+      t[1792 + (a & 255)] ^
+      t[1536 + ((a >>> 8) & 255)] ^
+      t[1280 + ((a >>> 16) & 255)] ^
+      t[1024 + (a >>> 24)] ^
+      t[768 + bytes[i + 4]] ^
+      t[512 + bytes[i + 5]] ^
+      t[256 + bytes[i + 6]] ^
+      t[bytes[i + 7]];
+  }
+  for (; i < n; i++) c = t[(c ^ bytes[i]) & 255] ^ (c >>> 8);
   return (c ^ -1) >>> 0;
 }
 
