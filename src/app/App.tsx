@@ -31,6 +31,7 @@ import { Header, TabBar } from './AppChrome';
 import { AppStore, type AppDerived, type AppView } from './appStore';
 import type { CategoryCard } from './derived';
 import { DrillDown } from './DrillDown';
+import { afterNextFrame } from './frames';
 import { Home } from './Home';
 import { ItemsTab, type ItemsListHandle } from './ItemsTab';
 import { KeyboardLift } from './keyboard';
@@ -87,23 +88,6 @@ export interface AppProps {
   /** Called once real content has been laid out (may be called many times). */
   onStartupLayout?: () => void;
   deps: AppDeps;
-}
-
-/** Runs `task` once the next frame has been drawn; the returned function cancels it. */
-function afterNextFrame(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(task, 0);
-    return () => clearTimeout(timer);
-  }
-  // A frame callback runs just before the frame is drawn; a task queued from it runs after.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }
 
 function hiddenFromAccessibility(hidden: boolean) {

@@ -1,6 +1,6 @@
 // The items tab: the live items through the location, category and tag
 // filters and a search that understands medicine symptoms.
-import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import {
   FlatList,
   Platform,
@@ -8,13 +8,17 @@ import {
   StyleSheet,
   TextInput,
   View,
+  useWindowDimensions,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type TextStyle,
 } from 'react-native';
 import type { Item } from '../model/item';
 import { expandQueryTerms, sameExpandedQuery, type ExpandedQuery, type SymptomMapping } from '../model/symptoms';
 import { trimWs } from '../model/text';
 import { ItemFilterBar, type FilterSheet } from './FilterBar';
+import { afterNextFrame } from './frames';
 import { Icon } from './icons';
 import type { CategoryFilter, TagFilter } from './itemFilters';
 import { ItemRow } from './ItemList';
@@ -68,6 +72,8 @@ const LIST_FIRST_ROWS = 12;
 const LIST_BATCH_ROWS = 10;
 /** Screens of rows kept drawn around the visible one (the default 21 keeps ten screens each way). */
 const LIST_WINDOW_SCREENS = 9;
+/** No row is lower than its 48 px picture with 11 px of padding above and below. */
+const MIN_ROW_HEIGHT = 70;
 
 interface ItemCellProps {
   entry: ListedItem;
@@ -145,6 +151,29 @@ function ItemsTabPage({
   const medicine = isMedicineMode(category, tag);
   const typed = trimWs(query);
   const count = listed.length;
+
+  // A changed list reaches the list first cut to the rows that can be in
+  // view at the current scroll position, and whole after the next frame: the
+  // screen shows the new list at once, and the rows below it are drawn in the
+  // list's own batches instead of all before that frame. The cut is never
+  // shorter than the screen below the scroll position, so the scroll
+  // position stays where it is.
+  const { height: screenHeight } = useWindowDimensions();
+  const scrollTop = useRef(0);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollTop.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const [whole, setWhole] = useState(listed);
+  const shown = useMemo(() => {
+    // Without a known screen height there is no view to cut to.
+    if (listed === whole || !(screenHeight > 0)) return listed;
+    const rows = Math.ceil((Math.max(0, scrollTop.current) + screenHeight) / MIN_ROW_HEIGHT) + 1;
+    return listed.length > rows ? listed.slice(0, rows) : listed;
+  }, [listed, whole, screenHeight]);
+  useEffect(() => {
+    if (shown === listed) return;
+    return afterNextFrame(() => setWhole(listed));
+  }, [shown, listed]);
 
   // The renderer keeps its identity while the search changes: the count it
   // needs for the last cell's border is read when a cell draws, and the
@@ -233,7 +262,7 @@ function ItemsTabPage({
   return (
     <FlatList
       ref={list}
-      data={listed}
+      data={shown}
       keyExtractor={keyOf}
       renderItem={renderItem}
       extraData={count}
@@ -243,6 +272,8 @@ function ItemsTabPage({
       ListHeaderComponent={header}
       ListEmptyComponent={<Empty>没有找到匹配的物品</Empty>}
       keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={16}
       contentContainerStyle={styles.content}
     />
   );
