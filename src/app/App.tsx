@@ -19,6 +19,7 @@ import {
   type TextInput,
 } from 'react-native';
 import type { DayPeriod } from '../model/dates';
+import type { Item } from '../model/item';
 import { hasAIConfig, hasDomesticBarcodeConfig } from '../model/settings';
 import { unitKey } from '../model/unitLayout';
 import { PurchaseList } from '../items/PurchaseList';
@@ -28,16 +29,17 @@ import { UnitCanvasEditor } from '../units/UnitCanvasEditor';
 import { AlertsOverlay } from './AlertsOverlay';
 import type { AppDeps } from './appDeps';
 import { Header, TabBar } from './AppChrome';
-import { AppStore, type AppDerived, type AppView } from './appStore';
+import { AppStore, type AppView } from './appStore';
 import type { CategoryCard } from './derived';
 import { DrillDown } from './DrillDown';
 import { afterNextFrame } from './frames';
 import { Home } from './Home';
 import { ItemsTab, type ItemsListHandle } from './ItemsTab';
 import { KeyboardLift } from './keyboard';
-import { SHEET_TITLES, pagerSwipeEnabled, sheetBackTarget, sheetTitle, type SheetName } from './navigation';
+import { PAGE_TABS, SHEET_TITLES, pagerSwipeEnabled, sheetBackTarget, sheetTitle, type PageTab, type SheetName } from './navigation';
 import { Notice } from './Notice';
 import { SheetBody } from './SheetBodies';
+import { useSettledPages } from './settledPages';
 import { SheetHost, useSheetMotion } from './SheetHost';
 import { SpacesTab } from './SpacesTab';
 import { TabPager, type TabPagerHandle } from './TabPager';
@@ -47,31 +49,20 @@ export const MAX_FRAME_WIDTH = 496;
 /** The rooms view of the spaces tab draws no category cards, so it needs none worked out. */
 const NO_CATEGORY_CARDS: readonly CategoryCard[] = [];
 
-/** The lists that only the pages beside the home page draw. */
-function sideListsOf(d: AppDerived) {
-  return {
-    liveItems: d.liveItems,
-    hasCategoryFilterOptions: d.hasCategoryFilterOptions,
-    hasTagFilterOptions: d.hasTagFilterOptions,
-    availableRooms: d.availableRooms,
-    spaceIcons: d.spaceIcons,
-    placedItems: d.placedItems,
-    pendingCount: d.pendingItems.length,
-    spacePlaces: d.spacePlaces,
-    tagCount: d.tagCount,
-  };
-}
-
-/** What those pages draw in the first frame, before their lists are worked out (they are not on screen). */
-const SIDE_LISTS_PENDING: ReturnType<typeof sideListsOf> = {
-  liveItems: [],
-  hasCategoryFilterOptions: false,
-  hasTagFilterOptions: false,
-  availableRooms: [],
+/** What the pages beside the home page draw in the first frame, before their lists are worked out (they are not on screen). */
+const ITEMS_PAGE_PENDING = { items: [] as readonly Item[], hasCategories: false, hasTags: false };
+const SPACES_PAGE_PENDING = {
+  allRooms: [] as readonly string[],
   spaceIcons: Object.create(null) as Record<string, string>,
-  placedItems: [],
+  items: [] as readonly Item[],
   pendingCount: 0,
+  categoryCards: NO_CATEGORY_CARDS,
+};
+const SETTINGS_PAGE_PENDING = {
   spacePlaces: Object.create(null) as Record<string, string[]>,
+  unitLayoutCount: 0,
+  count: 0,
+  categoryCount: 0,
   tagCount: 0,
 };
 const useNative = Platform.OS !== 'web';
@@ -174,6 +165,7 @@ export function App({ onStartupLayout, deps }: AppProps) {
     return afterNextFrame(() => setSidePagesDue(true));
   }, [s.loaded, sidePagesDue]);
   const sidePages = sidePagesDue || s.tab !== 'home';
+  const pages = useSettledPages<PageTab>(s.items, (page) => page === s.tab || PAGE_TABS[s.pagerPage] === page);
 
   const pageHandlers = useMemo(
     () => ({
@@ -213,14 +205,45 @@ export function App({ onStartupLayout, deps }: AppProps) {
   const resolved = d.resolvedDraft;
   const draftEntryCount = resolved.entries.length > 0 || resolved.dismissedIds.length > 0 ? resolved.entries.length : -1;
 
-  const side = sidePages ? sideListsOf(d) : SIDE_LISTS_PENDING;
+  const itemsLists = pages.props('items', () =>
+    sidePages
+      ? { items: d.liveItems, hasCategories: d.hasCategoryFilterOptions, hasTags: d.hasTagFilterOptions }
+      : ITEMS_PAGE_PENDING,
+  );
+  const spacesLists = pages.props('spaces', () =>
+    sidePages
+      ? {
+          allRooms: d.availableRooms,
+          spaceIcons: d.spaceIcons,
+          items: d.placedItems,
+          pendingCount: d.pendingItems.length,
+          categoryCards: s.spacesMode === 'categories' ? d.categoryCards : NO_CATEGORY_CARDS,
+        }
+      : SPACES_PAGE_PENDING,
+  );
+  const settingsLists = pages.props('settings', () =>
+    sidePages
+      ? {
+          spacePlaces: d.spacePlaces,
+          unitLayoutCount: d.liveUnitLayouts.length,
+          count: d.liveItems.length,
+          categoryCount: d.categoryList.length,
+          tagCount: d.tagCount,
+        }
+      : SETTINGS_PAGE_PENDING,
+  );
+  const homeLists = pages.props('home', () => ({
+    items: d.liveItems,
+    expiryCount: d.expiringItems.length,
+    stockCount: d.restockItems.length,
+  }));
   const itemsPage = (
     <ItemsTab
       key="items"
-      items={side.liveItems}
+      items={itemsLists.items}
       days={days}
-      hasCategories={side.hasCategoryFilterOptions}
-      hasTags={side.hasTagFilterOptions}
+      hasCategories={itemsLists.hasCategories}
+      hasTags={itemsLists.hasTags}
       room={s.locationFilter.room}
       unit={s.locationFilter.unit}
       category={s.categoryFilter}
@@ -239,15 +262,15 @@ export function App({ onStartupLayout, deps }: AppProps) {
   const spacesPage = (
     <SpacesTab
       key="spaces"
-      allRooms={side.availableRooms}
-      spaceIcons={side.spaceIcons}
-      items={side.placedItems}
+      allRooms={spacesLists.allRooms}
+      spaceIcons={spacesLists.spaceIcons}
+      items={spacesLists.items}
       frame={frame}
       mode={s.spacesMode}
       onMode={store.setSpacesMode}
-      categoryCards={sidePages && s.spacesMode === 'categories' ? d.categoryCards : NO_CATEGORY_CARDS}
+      categoryCards={spacesLists.categoryCards}
       onOpenRoom={store.openRoom}
-      pendingCount={side.pendingCount}
+      pendingCount={spacesLists.pendingCount}
       onOpenPendingPlacement={store.openPendingPlacement}
       onOpenCategory={store.openCategoryItems}
       onManageSpaces={pageHandlers.manageSpaces}
@@ -262,11 +285,11 @@ export function App({ onStartupLayout, deps }: AppProps) {
       </T>
       <SettingsPage
         s={s.settings}
-        spacePlaces={side.spacePlaces}
-        unitLayoutCount={d.liveUnitLayouts.length}
-        count={d.liveItems.length}
-        categoryCount={d.categoryList.length}
-        tagCount={side.tagCount}
+        spacePlaces={settingsLists.spacePlaces}
+        unitLayoutCount={settingsLists.unitLayoutCount}
+        count={settingsLists.count}
+        categoryCount={settingsLists.categoryCount}
+        tagCount={settingsLists.tagCount}
         symptomMappingCount={s.symptomMappings.length}
         availableUpdate={s.availableUpdate}
         open={store.openSettingsSheet}
@@ -295,10 +318,10 @@ export function App({ onStartupLayout, deps }: AppProps) {
                   onContentSizeChange={pageHandlers.homeContent}
                 >
                   <Home
-                    items={d.liveItems}
+                    items={homeLists.items}
                     days={days}
-                    expiryCount={d.expiringItems.length}
-                    stockCount={d.restockItems.length}
+                    expiryCount={homeLists.expiryCount}
+                    stockCount={homeLists.stockCount}
                     width={frame}
                     period={s.dayKey.slice(11) as DayPeriod}
                     dayKey={s.dayKey}
