@@ -9,6 +9,7 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -156,10 +157,14 @@ function ItemsTabPage({
   // view at the current scroll position, and whole after the next frame: the
   // screen shows the new list at once, and the rows below it are drawn in the
   // list's own batches instead of all before that frame. The cut is never
-  // shorter than the screen below the scroll position, so the scroll
-  // position stays where it is.
+  // shorter than the screen below the header and the scroll position, so
+  // the scroll position stays where it is.
   const { height: screenHeight } = useWindowDimensions();
   const scrollTop = useRef(0);
+  const headerHeight = useRef(0);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    headerHeight.current = event.nativeEvent.layout.height;
+  }, []);
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollTop.current = event.nativeEvent.contentOffset.y;
   }, []);
@@ -167,7 +172,8 @@ function ItemsTabPage({
   const shown = useMemo(() => {
     // Without a known screen height there is no view to cut to.
     if (listed === whole || !(screenHeight > 0)) return listed;
-    const rows = Math.ceil((Math.max(0, scrollTop.current) + screenHeight) / MIN_ROW_HEIGHT) + 1;
+    const below = Math.max(0, scrollTop.current) + screenHeight - headerHeight.current;
+    const rows = Math.ceil(Math.max(0, below) / MIN_ROW_HEIGHT) + 1;
     return listed.length > rows ? listed.slice(0, rows) : listed;
   }, [listed, whole, screenHeight]);
   useEffect(() => {
@@ -196,7 +202,7 @@ function ItemsTabPage({
   );
 
   const header = (
-    <View style={styles.header}>
+    <View style={styles.header} onLayout={onHeaderLayout}>
       <T size={28} w="900" accessibilityRole="header" {...pageHeading} style={{ letterSpacing: -0.8 }}>
         物品清单
       </T>
