@@ -153,12 +153,14 @@ function ItemsTabPage({
   const typed = trimWs(query);
   const count = listed.length;
 
-  // A changed list reaches the list first cut to the rows that can be in
-  // view at the current scroll position, and whole after the next frame: the
-  // screen shows the new list at once, and the rows below it are drawn in the
-  // list's own batches instead of all before that frame. The cut is never
-  // shorter than the screen below the header and the scroll position, so
-  // the scroll position stays where it is.
+  // A changed list with more new rows than fit on the screen reaches the
+  // list first cut to the rows that can be in view at the current scroll
+  // position, and whole after the next frame: the screen shows the new list
+  // at once, and the rows below it are drawn in the list's own batches
+  // instead of all before that frame. A list that keeps most of its drawn
+  // rows (a stock change, a save) is handed over whole, as its rows are
+  // drawn already. The cut is never shorter than the screen below the
+  // header and the scroll position, so the scroll position stays where it is.
   const { height: screenHeight } = useWindowDimensions();
   const scrollTop = useRef(0);
   const headerHeight = useRef(0);
@@ -168,14 +170,26 @@ function ItemsTabPage({
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollTop.current = event.nativeEvent.contentOffset.y;
   }, []);
+  const handed = useRef<readonly ListedItem[]>(listed);
   const [whole, setWhole] = useState(listed);
   const shown = useMemo(() => {
+    const before = handed.current;
     // Without a known screen height there is no view to cut to.
-    if (listed === whole || !(screenHeight > 0)) return listed;
-    const below = Math.max(0, scrollTop.current) + screenHeight - headerHeight.current;
-    const rows = Math.ceil(Math.max(0, below) / MIN_ROW_HEIGHT) + 1;
-    return listed.length > rows ? listed.slice(0, rows) : listed;
+    if (listed === whole || listed === before || !(screenHeight > 0)) return listed;
+    const top = Math.max(0, scrollTop.current);
+    const rows = Math.ceil(Math.max(0, top + screenHeight - headerHeight.current) / MIN_ROW_HEIGHT) + 1;
+    if (listed.length <= rows) return listed;
+    // The rows the list can have drawn: its window reaches half its screens below the view.
+    const drawn = Math.ceil((top + screenHeight * (1 + (LIST_WINDOW_SCREENS - 1) / 2)) / MIN_ROW_HEIGHT);
+    const held = new Set<string>();
+    for (let i = 0; i < Math.min(drawn, before.length); i++) held.add(before[i].item.id);
+    let fresh = 0;
+    for (let i = 0; i < Math.min(drawn, listed.length); i++) {
+      if (!held.has(listed[i].item.id) && ++fresh > rows) return listed.slice(0, rows);
+    }
+    return listed;
   }, [listed, whole, screenHeight]);
+  handed.current = shown;
   useEffect(() => {
     if (shown === listed) return;
     return afterNextFrame(() => setWhole(listed));
