@@ -32,7 +32,7 @@ import { Header, TabBar } from './AppChrome';
 import { AppStore, type AppView } from './appStore';
 import type { CategoryCard } from './derived';
 import { DrillDown } from './DrillDown';
-import { afterNextFrame } from './frames';
+import { afterNextFrame, afterPaint } from './frames';
 import { Home } from './Home';
 import { ItemsTab, type ItemsListHandle } from './ItemsTab';
 import { KeyboardLift } from './keyboard';
@@ -128,6 +128,7 @@ export function App({ onStartupLayout, deps }: AppProps) {
       scrollAlertsTop: () => alertsScroll.current?.scrollTo({ y: 0, animated: false }),
       focusSearch: () => searchField.current?.focus(),
       isActive: () => PlatformAppState.currentState === 'active' || PlatformAppState.currentState == null,
+      afterPaint,
     };
     store.setView(view);
     const appState = PlatformAppState.addEventListener('change', (next) => {
