@@ -19,6 +19,7 @@ import {
   type TextInput,
 } from 'react-native';
 import type { DayPeriod } from '../model/dates';
+import type { Item } from '../model/item';
 import { hasAIConfig, hasDomesticBarcodeConfig } from '../model/settings';
 import { unitKey } from '../model/unitLayout';
 import { PurchaseList } from '../items/PurchaseList';
@@ -28,15 +29,17 @@ import { UnitCanvasEditor } from '../units/UnitCanvasEditor';
 import { AlertsOverlay } from './AlertsOverlay';
 import type { AppDeps } from './appDeps';
 import { Header, TabBar } from './AppChrome';
-import { AppStore, type AppDerived, type AppView } from './appStore';
+import { AppStore, type AppView } from './appStore';
 import type { CategoryCard } from './derived';
 import { DrillDown } from './DrillDown';
+import { afterNextFrame, afterPaint } from './frames';
 import { Home } from './Home';
 import { ItemsTab, type ItemsListHandle } from './ItemsTab';
 import { KeyboardLift } from './keyboard';
-import { SHEET_TITLES, pagerSwipeEnabled, sheetBackTarget, sheetTitle, type SheetName } from './navigation';
+import { PAGE_TABS, SHEET_TITLES, pagerSwipeEnabled, sheetBackTarget, sheetTitle, type PageTab, type SheetName } from './navigation';
 import { Notice } from './Notice';
 import { SheetBody } from './SheetBodies';
+import { useSettledPages } from './settledPages';
 import { SheetHost, useSheetMotion } from './SheetHost';
 import { SpacesTab } from './SpacesTab';
 import { TabPager, type TabPagerHandle } from './TabPager';
@@ -46,31 +49,20 @@ export const MAX_FRAME_WIDTH = 496;
 /** The rooms view of the spaces tab draws no category cards, so it needs none worked out. */
 const NO_CATEGORY_CARDS: readonly CategoryCard[] = [];
 
-/** The lists that only the pages beside the home page draw. */
-function sideListsOf(d: AppDerived) {
-  return {
-    liveItems: d.liveItems,
-    hasCategoryFilterOptions: d.hasCategoryFilterOptions,
-    hasTagFilterOptions: d.hasTagFilterOptions,
-    availableRooms: d.availableRooms,
-    spaceIcons: d.spaceIcons,
-    placedItems: d.placedItems,
-    pendingCount: d.pendingItems.length,
-    spacePlaces: d.spacePlaces,
-    tagCount: d.tagCount,
-  };
-}
-
-/** What those pages draw in the first frame, before their lists are worked out (they are not on screen). */
-const SIDE_LISTS_PENDING: ReturnType<typeof sideListsOf> = {
-  liveItems: [],
-  hasCategoryFilterOptions: false,
-  hasTagFilterOptions: false,
-  availableRooms: [],
+/** What the pages beside the home page draw in the first frame, before their lists are worked out (they are not on screen). */
+const ITEMS_PAGE_PENDING = { items: [] as readonly Item[], hasCategories: false, hasTags: false };
+const SPACES_PAGE_PENDING = {
+  allRooms: [] as readonly string[],
   spaceIcons: Object.create(null) as Record<string, string>,
-  placedItems: [],
+  items: [] as readonly Item[],
   pendingCount: 0,
+  categoryCards: NO_CATEGORY_CARDS,
+};
+const SETTINGS_PAGE_PENDING = {
   spacePlaces: Object.create(null) as Record<string, string[]>,
+  unitLayoutCount: 0,
+  count: 0,
+  categoryCount: 0,
   tagCount: 0,
 };
 const useNative = Platform.OS !== 'web';
@@ -87,23 +79,6 @@ export interface AppProps {
   /** Called once real content has been laid out (may be called many times). */
   onStartupLayout?: () => void;
   deps: AppDeps;
-}
-
-/** Runs `task` once the next frame has been drawn; the returned function cancels it. */
-function afterNextFrame(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(task, 0);
-    return () => clearTimeout(timer);
-  }
-  // A frame callback runs just before the frame is drawn; a task queued from it runs after.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }
 
 function hiddenFromAccessibility(hidden: boolean) {
@@ -153,6 +128,7 @@ export function App({ onStartupLayout, deps }: AppProps) {
       scrollAlertsTop: () => alertsScroll.current?.scrollTo({ y: 0, animated: false }),
       focusSearch: () => searchField.current?.focus(),
       isActive: () => PlatformAppState.currentState === 'active' || PlatformAppState.currentState == null,
+      afterPaint,
     };
     store.setView(view);
     const appState = PlatformAppState.addEventListener('change', (next) => {
@@ -190,6 +166,7 @@ export function App({ onStartupLayout, deps }: AppProps) {
     return afterNextFrame(() => setSidePagesDue(true));
   }, [s.loaded, sidePagesDue]);
   const sidePages = sidePagesDue || s.tab !== 'home';
+  const pages = useSettledPages<PageTab>(s.items, (page) => page === s.tab || PAGE_TABS[s.pagerPage] === page);
 
   const pageHandlers = useMemo(
     () => ({
@@ -229,14 +206,45 @@ export function App({ onStartupLayout, deps }: AppProps) {
   const resolved = d.resolvedDraft;
   const draftEntryCount = resolved.entries.length > 0 || resolved.dismissedIds.length > 0 ? resolved.entries.length : -1;
 
-  const side = sidePages ? sideListsOf(d) : SIDE_LISTS_PENDING;
+  const itemsLists = pages.props('items', () =>
+    sidePages
+      ? { items: d.liveItems, hasCategories: d.hasCategoryFilterOptions, hasTags: d.hasTagFilterOptions }
+      : ITEMS_PAGE_PENDING,
+  );
+  const spacesLists = pages.props('spaces', () =>
+    sidePages
+      ? {
+          allRooms: d.availableRooms,
+          spaceIcons: d.spaceIcons,
+          items: d.placedItems,
+          pendingCount: d.pendingItems.length,
+          categoryCards: s.spacesMode === 'categories' ? d.categoryCards : NO_CATEGORY_CARDS,
+        }
+      : SPACES_PAGE_PENDING,
+  );
+  const settingsLists = pages.props('settings', () =>
+    sidePages
+      ? {
+          spacePlaces: d.spacePlaces,
+          unitLayoutCount: d.liveUnitLayouts.length,
+          count: d.liveItems.length,
+          categoryCount: d.categoryList.length,
+          tagCount: d.tagCount,
+        }
+      : SETTINGS_PAGE_PENDING,
+  );
+  const homeLists = pages.props('home', () => ({
+    items: d.liveItems,
+    expiryCount: d.expiringItems.length,
+    stockCount: d.restockItems.length,
+  }));
   const itemsPage = (
     <ItemsTab
       key="items"
-      items={side.liveItems}
+      items={itemsLists.items}
       days={days}
-      hasCategories={side.hasCategoryFilterOptions}
-      hasTags={side.hasTagFilterOptions}
+      hasCategories={itemsLists.hasCategories}
+      hasTags={itemsLists.hasTags}
       room={s.locationFilter.room}
       unit={s.locationFilter.unit}
       category={s.categoryFilter}
@@ -255,15 +263,15 @@ export function App({ onStartupLayout, deps }: AppProps) {
   const spacesPage = (
     <SpacesTab
       key="spaces"
-      allRooms={side.availableRooms}
-      spaceIcons={side.spaceIcons}
-      items={side.placedItems}
+      allRooms={spacesLists.allRooms}
+      spaceIcons={spacesLists.spaceIcons}
+      items={spacesLists.items}
       frame={frame}
       mode={s.spacesMode}
       onMode={store.setSpacesMode}
-      categoryCards={sidePages && s.spacesMode === 'categories' ? d.categoryCards : NO_CATEGORY_CARDS}
+      categoryCards={spacesLists.categoryCards}
       onOpenRoom={store.openRoom}
-      pendingCount={side.pendingCount}
+      pendingCount={spacesLists.pendingCount}
       onOpenPendingPlacement={store.openPendingPlacement}
       onOpenCategory={store.openCategoryItems}
       onManageSpaces={pageHandlers.manageSpaces}
@@ -278,11 +286,11 @@ export function App({ onStartupLayout, deps }: AppProps) {
       </T>
       <SettingsPage
         s={s.settings}
-        spacePlaces={side.spacePlaces}
-        unitLayoutCount={d.liveUnitLayouts.length}
-        count={d.liveItems.length}
-        categoryCount={d.categoryList.length}
-        tagCount={side.tagCount}
+        spacePlaces={settingsLists.spacePlaces}
+        unitLayoutCount={settingsLists.unitLayoutCount}
+        count={settingsLists.count}
+        categoryCount={settingsLists.categoryCount}
+        tagCount={settingsLists.tagCount}
         symptomMappingCount={s.symptomMappings.length}
         availableUpdate={s.availableUpdate}
         open={store.openSettingsSheet}
@@ -311,10 +319,10 @@ export function App({ onStartupLayout, deps }: AppProps) {
                   onContentSizeChange={pageHandlers.homeContent}
                 >
                   <Home
-                    items={d.liveItems}
+                    items={homeLists.items}
                     days={days}
-                    expiryCount={d.expiringItems.length}
-                    stockCount={d.restockItems.length}
+                    expiryCount={homeLists.expiryCount}
+                    stockCount={homeLists.stockCount}
                     width={frame}
                     period={s.dayKey.slice(11) as DayPeriod}
                     dayKey={s.dayKey}

@@ -1,6 +1,6 @@
 // The items tab: the live items through the location, category and tag
 // filters and a search that understands medicine symptoms.
-import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import {
   FlatList,
   Platform,
@@ -8,13 +8,18 @@ import {
   StyleSheet,
   TextInput,
   View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type TextStyle,
 } from 'react-native';
 import type { Item } from '../model/item';
 import { expandQueryTerms, sameExpandedQuery, type ExpandedQuery, type SymptomMapping } from '../model/symptoms';
 import { trimWs } from '../model/text';
 import { ItemFilterBar, type FilterSheet } from './FilterBar';
+import { afterNextFrame } from './frames';
 import { Icon } from './icons';
 import type { CategoryFilter, TagFilter } from './itemFilters';
 import { ItemRow } from './ItemList';
@@ -68,6 +73,8 @@ const LIST_FIRST_ROWS = 12;
 const LIST_BATCH_ROWS = 10;
 /** Screens of rows kept drawn around the visible one (the default 21 keeps ten screens each way). */
 const LIST_WINDOW_SCREENS = 9;
+/** No row is lower than its 48 px picture with 11 px of padding above and below. */
+const MIN_ROW_HEIGHT = 70;
 
 interface ItemCellProps {
   entry: ListedItem;
@@ -146,6 +153,48 @@ function ItemsTabPage({
   const typed = trimWs(query);
   const count = listed.length;
 
+  // A changed list with more new rows than fit on the screen reaches the
+  // list first cut to the rows that can be in view at the current scroll
+  // position, and whole after the next frame: the screen shows the new list
+  // at once, and the rows below it are drawn in the list's own batches
+  // instead of all before that frame. A list that keeps most of its drawn
+  // rows (a stock change, a save) is handed over whole, as its rows are
+  // drawn already. The cut is never shorter than the screen below the
+  // header and the scroll position, so the scroll position stays where it is.
+  const { height: screenHeight } = useWindowDimensions();
+  const scrollTop = useRef(0);
+  const headerHeight = useRef(0);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    headerHeight.current = event.nativeEvent.layout.height;
+  }, []);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollTop.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const handed = useRef<readonly ListedItem[]>(listed);
+  const [whole, setWhole] = useState(listed);
+  const shown = useMemo(() => {
+    const before = handed.current;
+    // Without a known screen height there is no view to cut to.
+    if (listed === whole || listed === before || !(screenHeight > 0)) return listed;
+    const top = Math.max(0, scrollTop.current);
+    const rows = Math.ceil(Math.max(0, top + screenHeight - headerHeight.current) / MIN_ROW_HEIGHT) + 1;
+    if (listed.length <= rows) return listed;
+    // The rows the list can have drawn: its window reaches half its screens below the view.
+    const drawn = Math.ceil((top + screenHeight * (1 + (LIST_WINDOW_SCREENS - 1) / 2)) / MIN_ROW_HEIGHT);
+    const held = new Set<string>();
+    for (let i = 0; i < Math.min(drawn, before.length); i++) held.add(before[i].item.id);
+    let fresh = 0;
+    for (let i = 0; i < Math.min(drawn, listed.length); i++) {
+      if (!held.has(listed[i].item.id) && ++fresh > rows) return listed.slice(0, rows);
+    }
+    return listed;
+  }, [listed, whole, screenHeight]);
+  handed.current = shown;
+  useEffect(() => {
+    if (shown === listed) return;
+    return afterNextFrame(() => setWhole(listed));
+  }, [shown, listed]);
+
   // The renderer keeps its identity while the search changes: the count it
   // needs for the last cell's border is read when a cell draws, and the
   // count is the list's extra data, so every cell is asked again when it
@@ -167,7 +216,7 @@ function ItemsTabPage({
   );
 
   const header = (
-    <View style={styles.header}>
+    <View style={styles.header} onLayout={onHeaderLayout}>
       <T size={28} w="900" accessibilityRole="header" {...pageHeading} style={{ letterSpacing: -0.8 }}>
         物品清单
       </T>
@@ -233,7 +282,7 @@ function ItemsTabPage({
   return (
     <FlatList
       ref={list}
-      data={listed}
+      data={shown}
       keyExtractor={keyOf}
       renderItem={renderItem}
       extraData={count}
@@ -243,6 +292,8 @@ function ItemsTabPage({
       ListHeaderComponent={header}
       ListEmptyComponent={<Empty>没有找到匹配的物品</Empty>}
       keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={16}
       contentContainerStyle={styles.content}
     />
   );

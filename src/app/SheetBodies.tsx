@@ -1,6 +1,6 @@
 // The body of each bottom sheet, wired to the App's state and handlers. The
 // App's own small bodies ("ai", "barcodeStock", "days") live here too.
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Detail } from '../items/ItemDetail';
 import { Editor } from '../items/ItemEditor';
@@ -32,6 +32,52 @@ export interface SheetBodyProps {
   derived: AppDerived;
 }
 
+interface EditorSheetProps {
+  store: AppStore;
+  state: AppState;
+  derived: AppDerived;
+  closing: boolean;
+}
+
+function editorListsOf(d: AppDerived) {
+  return {
+    availableRooms: d.availableRooms,
+    spacePlaces: d.spacePlaces,
+    unitLayouts: d.liveUnitLayouts,
+    categories: d.editorCategories,
+    categoryUsedTags: d.categoryUsedTags,
+    generalTags: d.generalTags,
+    placedItems: d.placedItems,
+    placementCatalog: d.placementCatalog,
+  };
+}
+
+/**
+ * The item editor. While its save runs and while the sheet closes, its lists
+ * stay as they were: the form takes no input then, and lists worked out again
+ * for the household with the saved item would only delay the notice.
+ */
+function EditorSheet({ store, state: s, derived: d, closing }: EditorSheetProps) {
+  const held = useRef<ReturnType<typeof editorListsOf> | null>(null);
+  const lists = (s.saveInFlight || closing) && held.current !== null ? held.current : editorListsOf(d);
+  held.current = lists;
+  const ai = hasAIConfig(s.settings);
+  return (
+    <Editor
+      key={s.editItem.id}
+      item={s.editItem}
+      {...lists}
+      initialPlacementSuggestions={s.editorSuggestions?.suggestions}
+      initialPlacementFallbackRoom={s.editorSuggestions?.fallbackRoom}
+      saving={s.saveInFlight}
+      onSuggestNote={ai ? store.suggestNote : undefined}
+      onSuggestPlacement={ai ? store.suggestPlacement : undefined}
+      onEditUnitLayout={store.editLayoutFromEditor}
+      onSave={store.saveFromEditor}
+    />
+  );
+}
+
 export const SheetBody = memo(function SheetBody({ sheet, store, state: s, derived: d }: SheetBodyProps) {
   switch (sheet) {
     case 'add':
@@ -47,30 +93,8 @@ export const SheetBody = memo(function SheetBody({ sheet, store, state: s, deriv
       );
     case 'ai':
       return <AiSheet store={store} state={s} />;
-    case 'edit': {
-      const ai = hasAIConfig(s.settings);
-      return (
-        <Editor
-          key={s.editItem.id}
-          item={s.editItem}
-          availableRooms={d.availableRooms}
-          spacePlaces={d.spacePlaces}
-          unitLayouts={d.liveUnitLayouts}
-          categories={d.editorCategories}
-          categoryUsedTags={d.categoryUsedTags}
-          generalTags={d.generalTags}
-          placedItems={d.placedItems}
-          placementCatalog={d.placementCatalog}
-          initialPlacementSuggestions={s.editorSuggestions?.suggestions}
-          initialPlacementFallbackRoom={s.editorSuggestions?.fallbackRoom}
-          saving={s.saveInFlight}
-          onSuggestNote={ai ? store.suggestNote : undefined}
-          onSuggestPlacement={ai ? store.suggestPlacement : undefined}
-          onEditUnitLayout={store.editLayoutFromEditor}
-          onSave={store.saveFromEditor}
-        />
-      );
-    }
+    case 'edit':
+      return <EditorSheet store={store} state={s} derived={d} closing={s.openSheet !== 'edit'} />;
     case 'detail': {
       const item = d.detailItem;
       if (!item) return null;

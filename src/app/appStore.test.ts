@@ -132,6 +132,29 @@ describe('item save', () => {
     expect((await dbRepo.loadAllData()).items.find((i) => i.id === milk.id)?.quantity).toBe(3);
   });
 
+  it('re-plans the reminders and republishes the widget only once the saved item is on screen, in save order', async () => {
+    const milk = makeItem({ name: '牛奶', quantity: 2 });
+    await seed(milk);
+    const paints: (() => void)[] = [];
+    const s = await started(dbRepo, { afterPaint: (task) => paints.push(task) });
+    for (const run of paints.splice(0)) run();
+    await settle();
+    const before = services.calls.length;
+    const named = (name: string) => services.calls.slice(before).filter((c) => c.name === name);
+    expect(await s.saveItem({ ...milk, quantity: 1 }, '库存保存失败，请重试')).toBe(true);
+    expect(await s.saveItem({ ...milk, quantity: 0 }, '库存保存失败，请重试')).toBe(true);
+    await settle();
+    expect([named('scheduleReminders').length, named('publishReminderWidget').length]).toEqual([0, 0]);
+    for (let round = 0; round < 4; round++) {
+      for (const run of paints.splice(0)) run();
+      await settle();
+    }
+    const quantities = (calls: { args: unknown[] }[]) =>
+      calls.map((c) => (c.args[0] as { id: string; quantity: number }[]).find((i) => i.id === milk.id)?.quantity);
+    expect(quantities(named('scheduleReminders'))).toEqual([1, 0]);
+    expect(quantities(named('publishReminderWidget'))).toEqual([1, 0]);
+  });
+
   it('a failed write shows the caller’s text, changes nothing, and the next write still runs', async () => {
     const milk = makeItem({ name: '牛奶' });
     await seed(milk);

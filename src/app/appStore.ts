@@ -172,6 +172,12 @@ export interface AppView {
   focusSearch(): void;
   /** Whether the program is in the foreground now. */
   isActive(): boolean;
+  /**
+   * Runs `task` once the screen shows the current state (without a screen:
+   * at once). The widget snapshot and the reminder plan wait for it, so a
+   * change is painted before they work through the household.
+   */
+  afterPaint?(task: () => void): void;
 }
 
 const NO_VIEW: AppView = {
@@ -542,23 +548,35 @@ export class AppStore {
     );
   }
 
+  /** Runs `task` once the screen shows the current state; tasks run in the order they were given. */
+  private afterPaint(task: () => void): void {
+    if (this.view.afterPaint) this.view.afterPaint(task);
+    else task();
+  }
+
   private scheduleReminders(s: AppState): void {
     const { items } = s;
     const { days, notify } = s.settings;
     this.reminders
-      .enqueue(() => this.deps.services.scheduleReminders(items, days, notify))
+      .enqueue(async () => {
+        await new Promise<void>((painted) => this.afterPaint(painted));
+        await this.deps.services.scheduleReminders(items, days, notify);
+      })
       .catch(() => this.showNotice('系统提醒登记失败，请检查通知权限'));
   }
 
   private publishWidget(s: AppState = this.state): void {
     const live = this.derivations(s).liveItems;
-    let run: Promise<void>;
-    try {
-      run = this.deps.services.publishReminderWidget(live, s.settings.days);
-    } catch (error) {
-      run = Promise.reject(error);
-    }
-    run.catch((error: unknown) => console.warn('桌面小组件更新失败', error));
+    const { days } = s.settings;
+    this.afterPaint(() => {
+      let run: Promise<void>;
+      try {
+        run = this.deps.services.publishReminderWidget(live, days);
+      } catch (error) {
+        run = Promise.reject(error);
+      }
+      run.catch((error: unknown) => console.warn('桌面小组件更新失败', error));
+    });
   }
 
   private loadSnapshotThroughQueue = () => this.writes.enqueue(() => this.deps.repo.loadBackupSnapshot());

@@ -37,4 +37,17 @@ describe('itemFacts', () => {
     expect(itemFacts(changed).category).toBe('药品');
     expect(itemExpiryDayOf(changed)).toBe(Infinity);
   });
+
+  it.each([
+    ['a valid date', { expiry: '2026-03-01', quantity: 2 }],
+    ['the same date on another record', { expiry: '2026-03-01', quantity: 5 }],
+    ['a day that does not exist', { expiry: '2025-02-29', quantity: 1 }],
+    ['the first year', { expiry: '0001-01-01', quantity: 1 }],
+    ['no stock', { expiry: '2026-03-01', quantity: 0 }],
+    ['no date', { expiry: '', quantity: 3 }],
+    ['a damaged date', { expiry: '2026-3-1', quantity: 3 }],
+  ])('reads the expiry day of %s as itemExpiryDay does', (_, fields) => {
+    const item = makeItem(fields);
+    expect(itemExpiryDayOf(item)).toBe(itemExpiryDay(item));
+  });
 });

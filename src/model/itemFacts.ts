@@ -2,7 +2,7 @@
 // search read again and again, worked out once per record. A held record is
 // never changed in place (every change replaces it whole), so the forms of a
 // record stay true for as long as it lives.
-import { itemExpiryDay } from './dates';
+import { calendarDay } from './dates';
 import { MAX_ITEM_TAGS, categoryKey, normalizeCategory, normalizeTag, tagKey, type Item } from './item';
 import { lowerKey, trimWs } from './text';
 
@@ -34,8 +34,8 @@ function trimmedText(value: unknown): string {
  * (categories, tags). Emptied when it grows past `limit`, so hostile data
  * cannot make it hold more than that.
  */
-function textMemo(normalize: (text: string) => string, limit = 4096): (text: string) => string {
-  const memo = new Map<string, string>();
+function textMemo<R>(normalize: (text: string) => R, limit = 4096): (text: string) => R {
+  const memo = new Map<string, R>();
   return (text) => {
     let normal = memo.get(text);
     if (normal === undefined) {
@@ -92,6 +92,8 @@ export function itemFacts(item: Item | FactsSource): ItemFacts {
 }
 
 const expiryDays = new WeakMap<object, number>();
+/** A household's expiry dates repeat over many records: each distinct text is read once. */
+const calendarDayOf = textMemo(calendarDay);
 
 /**
  * `itemExpiryDay`, read once per record. Kept apart from the other forms:
@@ -100,7 +102,12 @@ const expiryDays = new WeakMap<object, number>();
 export function itemExpiryDayOf(item: Item): number {
   let day = expiryDays.get(item);
   if (day === undefined) {
-    day = itemExpiryDay(item);
+    // `itemExpiryDay`, with the date read through the memo.
+    if (!(item.quantity > 0) || !item.expiry) day = Infinity;
+    else {
+      const d = calendarDayOf(item.expiry);
+      day = Number.isNaN(d) ? Infinity : d;
+    }
     expiryDays.set(item, day);
   }
   return day;

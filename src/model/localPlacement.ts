@@ -3,7 +3,8 @@
 // tags already lie (history), and catalog locations whose names match the
 // item's words or a fixed keyword table. Pure.
 
-import { getItemCategory, getItemTags, normalizeCategory, type Item, type OriginalLocation } from './item';
+import { getItemTags, normalizeCategory, type Item, type OriginalLocation } from './item';
+import { itemFacts } from './itemFacts';
 import { PENDING_PLACEMENT_ROOM } from './defaults';
 import { unitKey } from './unitLayout';
 import {
@@ -200,16 +201,38 @@ interface PreparedQuery {
   suffix: string | undefined;
 }
 
-function nameScore(query: PreparedQuery, sample: string): number {
+interface SampleName {
+  tokens: NameTokens;
+  suffix: string | undefined;
+}
+
+/**
+ * The name forms of a held record, made once per record: a record is never
+ * changed in place (every change replaces it whole), so its forms stay true
+ * for as long as it lives, and a household is scored again at every change
+ * without tokenising every name again.
+ */
+const sampleNames = new WeakMap<object, SampleName>();
+
+function sampleNameOf(item: object, sample: string): SampleName {
+  let form = sampleNames.get(item);
+  if (form === undefined) {
+    const tokens = normalizeAndTokenize(sample);
+    form = { tokens, suffix: tokens.compact ? getMeaningfulCjkSuffix(tokens.cjkOnly) : undefined };
+    sampleNames.set(item, form);
+  }
+  return form;
+}
+
+function nameScore(query: PreparedQuery, sample: string, item: object): number {
   const q = query.tokens;
   if (!q.compact || !sample) return 0;
-  const s = normalizeAndTokenize(sample);
+  const { tokens: s, suffix: sampleSuffix } = sampleNameOf(item, sample);
   if (!s.compact) return 0;
   if (q.compact === s.compact) return 100;
   if (q.compact.length >= 2 && s.compact.length >= 2 && (q.compact.includes(s.compact) || s.compact.includes(q.compact))) {
     return 60;
   }
-  const sampleSuffix = getMeaningfulCjkSuffix(s.cjkOnly);
   let score = query.suffix !== undefined && query.suffix === sampleSuffix ? 35 : 0;
   if (q.tokens.size > 0 && s.tokens.size > 0) {
     let overlap = 0;
@@ -292,7 +315,7 @@ export function recommendLocalPlacements(
     for (const item of list) {
       const room = placedRoom(item);
       if (room === undefined) continue;
-      for (const tag of getItemTags(item)) {
+      for (const tag of itemFacts(item).tags) {
         const key = lowerKey(tag);
         let rooms = spread.get(key);
         if (!rooms) spread.set(key, (rooms = new Set()));
@@ -308,14 +331,15 @@ export function recommendLocalPlacements(
 
     const barcodeHit = barcode !== '' && barcode === trimWs(str(item.barcode));
     const sample = trimWs(str(item.name));
-    let score = nameScore(prepared, sample);
+    let score = nameScore(prepared, sample, item);
     if (barcodeHit) score = Math.max(score, 120);
-    const itemCategory = getItemCategory(item);
+    const facts = itemFacts(item);
+    const itemCategory = facts.category;
     const categoryHit = category !== '' && itemCategory !== '' && lowerKey(itemCategory) === categoryKey;
     let tagScore = 0;
     const hitTags: string[] = [];
     if (queryTags.size > 0) {
-      for (const tag of getItemTags(item)) {
+      for (const tag of facts.tags) {
         const key = lowerKey(tag);
         const queryForm = queryTags.get(key);
         if (queryForm === undefined) continue;
