@@ -10,6 +10,7 @@ import {
   fetchAllSpaces,
   fetchAllUnitLayouts,
   parseJsonArray,
+  rowToItem,
   samePlaces,
   writeCategoryRow,
   writeItemRow,
@@ -320,5 +321,47 @@ describe('list helpers', () => {
     expect(samePlaces(['a', 'b'], ['b', 'a'])).toBe(false);
     expect(samePlaces(['a'], ['a', 'a'])).toBe(false);
     expect(samePlaces(['A'], ['a'])).toBe(false);
+  });
+});
+
+describe('the item read carries every stored value exactly', () => {
+  // The plain definition: every row as the engine hands it over, in list order.
+  const plainRead = () =>
+    (raw.prepare('SELECT * FROM items ORDER BY updated_at DESC, rowid').all() as Record<string, unknown>[]).map((r) =>
+      rowToItem(r),
+    );
+
+  function insertAwkwardRows() {
+    insertItemRow({ id: 'reals', quantity: 0.1 + 0.2, min: 1 / 3, price: 1e-7, updated_at: 5 });
+    insertItemRow({ id: 'big', quantity: 2 ** 40, price: 123456.78, updated_at: 2 ** 52 });
+    insertItemRow({
+      id: 'texts',
+      name: '引号"与\\反斜杠\n换行😀\u0000尾',
+      note: '第一行\r\n第二行\t\u2028',
+      tags_json: JSON.stringify(['标签"一', '😀']),
+      batches_json: JSON.stringify([{ id: 'b1', quantity: 0.25, expiry: '2027-01-02' }, { id: 'b2', quantity: 0.5, expiry: '' }]),
+      updated_at: 5,
+    });
+    insertItemRow({ id: 'nulls', price: null, updated_at: 3.5 });
+    insertItemRow({ id: 'text-number', quantity: '7', min: 'x', updated_at: 1 });
+  }
+
+  it('reads awkward reals, large integers, texts and NULLs as a plain read does', async () => {
+    insertAwkwardRows();
+    expect(await fetchAllItems(db)).toEqual(plainRead());
+  });
+
+  it.each([
+    ['a BLOB', { id: 'blob', note: Buffer.from([0, 255]) }],
+    ['an infinite number', { id: 'inf', quantity: Infinity }],
+  ])('reads a table holding %s the plain way', async (_, row) => {
+    insertAwkwardRows();
+    insertItemRow(row);
+    expect(await fetchAllItems(db)).toEqual(plainRead());
+  });
+
+  it('reads an empty table', async () => {
+    raw.exec('DELETE FROM items');
+    expect(await fetchAllItems(db)).toEqual([]);
   });
 });

@@ -548,9 +548,43 @@ async function readListTable(db: DbHandle, table: string): Promise<Row[]> {
   ]);
 }
 
+/**
+ * Every item row in rowid order, carried out of the engine as one JSON text.
+ * A plain read hands each value of each row across on its own, which in the
+ * browser (a worker) costs about twice this at 20000 items. Reals are printed
+ * with up to 17 digits, so every double reads back exactly (the engine's own
+ * JSON renders 15); a table that JSON cannot carry (a BLOB, an infinite
+ * number) is read the plain way instead.
+ */
+const ITEMS_AS_JSON =
+  "SELECT '[' || COALESCE(group_concat(r, ','), '') || ']' AS j FROM (SELECT '[' || " +
+  ITEM_COLUMNS.map(
+    (c) => `CASE typeof(${c}) WHEN 'real' THEN printf('%!.17g', ${c}) WHEN 'null' THEN 'null' ELSE json_quote(${c}) END`,
+  ).join(" || ',' || ") +
+  " || ']' AS r FROM items ORDER BY rowid)";
+
+async function readItemRows(db: DbHandle): Promise<Row[]> {
+  let arrays: unknown;
+  try {
+    const first = await db.getFirstAsync<{ j: unknown }>(ITEMS_AS_JSON);
+    arrays = typeof first?.j === 'string' ? JSON.parse(first.j) : undefined;
+  } catch {
+    arrays = undefined;
+  }
+  if (!Array.isArray(arrays)) return readTable(db, 'items');
+  const rows: Row[] = new Array(arrays.length);
+  for (let i = 0; i < arrays.length; i++) {
+    const values = arrays[i] as unknown[];
+    const row: Row = {};
+    for (let k = 0; k < ITEM_COLUMNS.length; k++) row[ITEM_COLUMNS[k]] = values[k];
+    rows[i] = row;
+  }
+  return rows;
+}
+
 /** ORDER BY updated_at DESC; equal stamps keep their rowid order. */
 export async function fetchAllItems(db: DbHandle): Promise<Item[]> {
-  const rows = sortRows(await readTable(db, 'items'), [['updated_at', 'desc']]);
+  const rows = sortRows(await readItemRows(db), [['updated_at', 'desc']]);
   const cache = new ItemReadCache();
   return rows.map((row) => rowToItem(row, cache));
 }
