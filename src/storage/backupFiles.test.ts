@@ -8,6 +8,7 @@ import { iconPack, photoLayout } from './backupFixtures';
 import { buildBackupPayload } from './backupFormat';
 import {
   applyBackupImport,
+  createBackupFileOperations,
   pickAndParseBackupFile,
   prepareBackupZip,
   saveBackupZipToDirectory,
@@ -18,8 +19,8 @@ import { parseBackupZip } from './backupZip';
 import { DB_NAME } from './db';
 import { subscribeIconPacks } from './iconPackEvents';
 import { makePng } from './iconPackFixtures';
-import { dbRepo } from './repo';
-import { dumpTables, makeItem } from './testing';
+import { createDbRepo, dbRepo } from './repo';
+import { dumpTables, faultyOpener, makeItem } from './testing';
 
 let tp: TestPlatform;
 beforeEach(() => {
@@ -163,6 +164,15 @@ describe('applyBackupImport', () => {
     for (const [id, bytes] of Object.entries(images)) entries[`images/${id}.jpg`] = bytes;
     return parseBackupZip(zipSync(entries));
   }
+
+  it('skips only the image whose row the store refuses; the import and the other images stand', async () => {
+    const opener = faultyOpener();
+    opener.failWhen((sql, params) => sql.startsWith('INSERT INTO assets') && params.includes(JPEG_ID));
+    const ops = createBackupFileOperations(createDbRepo(opener.open));
+    const result = await ops.applyBackupImport(backupWith({ [PNG_ID]: PNG, [JPEG_ID]: JPEG, [LAYOUT_ID]: LAYOUT_JPEG }), 'merge');
+    expect(result.stats).toMatchObject({ addedItems: 1, restoredAssets: 2, skippedAssets: 1 });
+    expect((await dbRepo.loadAllData()).assets.map((a) => a.assetId).sort()).toEqual([PNG_ID, LAYOUT_ID].sort());
+  });
 
   it('skips an image whose bytes do not hash to its name; the import stands', async () => {
     const backup = backupWith({ [PNG_ID]: PNG, [JPEG_ID]: PNG });

@@ -5,14 +5,14 @@
 // after the export has finished.
 import { CURRENT_VERSION } from '../services/appConfig';
 import { platform } from '../platform';
-import { notifyAssetReady, readLocalAssetBytes, restoreAssetFromBytes } from './assets';
+import { notifyAssetReady, readLocalAssetBytes, restoreAssetFromBytes, type Asset } from './assets';
 import { buildBackupFilename, collectReferencedAssetIds, extractDisplayFilename, MAX_BACKUP_BYTES } from './backupFormat';
 import type { ParsedBackup } from './backupReader';
 import { BACKUP_FILE_TOO_LARGE_MESSAGE, buildBackupZip, parseBackupZip } from './backupZip';
 import { isPickerCanceledError, pickArchiveFile } from './archivePicker';
 import { notifyIconPacksChanged } from './iconPackEvents';
 import type { ImportMode } from './importPlan';
-import { dbRepo, type DbRepo } from './repo';
+import { ASSETS_PER_STATEMENT, dbRepo, type DbRepo } from './repo';
 import type { BackupImportOutcome, ImportItemCounts } from './repoImportOps';
 
 export { collectReferencedAssetIds, formatLocalDateTime } from './backupFormat';
@@ -78,7 +78,7 @@ export interface BackupFileOperations {
   applyBackupImport(backup: ParsedBackup, mode: ImportMode, confirmation?: string): Promise<BackupImportResult>;
 }
 
-type BackupRepo = Pick<DbRepo, 'loadBackupSnapshot' | 'importBackupData' | 'upsertAsset'>;
+type BackupRepo = Pick<DbRepo, 'loadBackupSnapshot' | 'importBackupData' | 'upsertAsset' | 'upsertAssets'>;
 
 const withSlash = (uri: string) => (uri.endsWith('/') ? uri : uri + '/');
 
@@ -187,14 +187,33 @@ export function createBackupFileOperations(repo: BackupRepo): BackupFileOperatio
       if (backup.iconPacks.length > 0) notifyIconPacksChanged();
       let restoredAssets = 0;
       let skippedAssets = 0;
+      const placed: Asset[] = [];
       for (const [id, image] of backup.assets) {
         try {
-          const asset = await restoreAssetFromBytes(id, image.bytes, image.mime);
-          await repo.upsertAsset(asset);
-          notifyAssetReady(id);
-          restoredAssets++;
+          placed.push(await restoreAssetFromBytes(id, image.bytes, image.mime));
         } catch {
           skippedAssets++;
+        }
+      }
+      const stored = (asset: Asset) => {
+        notifyAssetReady(asset.assetId);
+        restoredAssets++;
+      };
+      for (let i = 0; i < placed.length; i += ASSETS_PER_STATEMENT) {
+        const chunk = placed.slice(i, i + ASSETS_PER_STATEMENT);
+        try {
+          await repo.upsertAssets(chunk);
+          chunk.forEach(stored);
+        } catch {
+          // Row by row, so that a row the store refuses costs that picture alone.
+          for (const asset of chunk) {
+            try {
+              await repo.upsertAsset(asset);
+              stored(asset);
+            } catch {
+              skippedAssets++;
+            }
+          }
         }
       }
       return { ...outcome, stats: { ...outcome.stats, restoredAssets, skippedAssets } };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reconcileItemBatches } from '../model/batches';
-import type { Item } from '../model/item';
+import { MAX_ITEM_TAGS, normalizeTags, type Item } from '../model/item';
 import { buildBackupPayload } from './backupFormat';
 import { category, iconPack, photoLayout, space, tag } from './backupFixtures';
 import { parseBackupJson, type BackupItem } from './backupReader';
@@ -327,6 +327,33 @@ describe('parseBackupJson items', () => {
       '已跳过 2 条格式异常的单元布局',
     ]);
     expect(backup.unitLayouts.map((l) => l.id)).toEqual(['L1']);
+  });
+});
+
+describe('parseBackupJson item tags', () => {
+  it('gives every item the tags of its own list, also among many items whose lists look alike', () => {
+    const lists: unknown[][] = [
+      ['常备', '囤货'],
+      ['常备', '囤货'],
+      ['常备', '囤货'],
+      ['Milk', 'milk', '#常备', ' 常备 '],
+      ['Milk', 'milk', '#常备', ' 常备 '],
+      ['a\u0000b'],
+      ['a', 'b'],
+      ['a', 'b'],
+      ['a\u0000b'],
+      ['常备', 7, null, '囤货'],
+      Array.from({ length: 12 }, (_, i) => `签${i % 10}`),
+      ['', '   ', '#'],
+      ['一', '二', '三', '四', '五', '六', '七', '八', '九'],
+      ['一', '二', '三', '四', '五', '六', '七', '八'],
+      ['十七个字的标签十七个字的标签十七个'],
+      [],
+    ];
+    const items = parseBackupJson(doc({ items: lists.map((tags, i) => rawItem({ id: `i${i}`, tags })) })).items;
+    expect(items.map((item) => item.tags)).toEqual(lists.map((tags) => normalizeTags(tags, MAX_ITEM_TAGS)));
+    items[1].tags.push('改');
+    expect([items[0].tags, items[2].tags]).toEqual([['常备', '囤货'], ['常备', '囤货']]);
   });
 });
 

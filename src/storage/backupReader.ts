@@ -358,6 +358,30 @@ interface ItemCounts {
   faulty: number;
   defaultRoom: number;
   invalidDates: number;
+  /** The tag lists of this read by their texts, for `readTags`. */
+  tagLists: Map<string, { texts: readonly string[]; tags: readonly string[] }>;
+}
+
+/**
+ * `normalizeTags(value, MAX_ITEM_TAGS)`, worked out once per distinct list
+ * of tag texts in a document (a household's items share a few lists between
+ * thousands). A remembered list is used only when its texts equal these one
+ * by one; each item gets its own copy.
+ */
+function readTags(value: unknown, lists: ItemCounts['tagLists']): string[] {
+  if (!Array.isArray(value)) return [];
+  if (value.length === 0) return [];
+  if (value.length > MAX_ITEM_TAGS || !value.every((entry) => typeof entry === 'string')) {
+    return normalizeTags(value, MAX_ITEM_TAGS);
+  }
+  const key = value.length === 1 ? (value[0] as string) : value.join('\u0000');
+  const known = lists.get(key);
+  if (known && known.texts.length === value.length && known.texts.every((text, i) => text === value[i])) {
+    return known.tags.slice();
+  }
+  const tags = normalizeTags(value, MAX_ITEM_TAGS);
+  lists.set(key, { texts: value.slice() as string[], tags: tags.slice() });
+  return tags;
 }
 
 /** A date kept, or "" with the invalid non-empty text counted. */
@@ -425,7 +449,7 @@ function readItem(
     expiry: readDate(raw.expiry, counts),
     batches: readBatches(raw.batches, counts, readStart),
     kind: (typeof kind === 'string' && KINDS.has(kind) ? kind : 'box') as ItemKind,
-    tags: normalizeTags(raw.tags, MAX_ITEM_TAGS),
+    tags: readTags(raw.tags, counts.tagLists),
     note: normalizeNote(raw.note),
     icon: icon !== '' && isValidIconId(icon) ? icon : '',
     imageAssetId: imageAssetId !== '' && isValidAssetId(imageAssetId) ? imageAssetId : '',
@@ -473,7 +497,7 @@ function readItems(
   defaultRoom: string,
   readStart: number,
 ): { items: BackupItem[]; counts: ItemCounts } {
-  const counts: ItemCounts = { faulty: 0, defaultRoom: 0, invalidDates: 0 };
+  const counts: ItemCounts = { faulty: 0, defaultRoom: 0, invalidDates: 0, tagLists: new Map() };
   const items: BackupItem[] = [];
   const position = new Map<string, number>();
   for (const raw of list) {

@@ -17,7 +17,7 @@ import {
   type PurchaseDraft,
 } from '../model/purchase';
 import type { UnitLayout } from '../model/unitLayout';
-import { createDbGetter, getDb, type DbOpener, type GetDb } from './db';
+import { createDbGetter, getDb, type DbOpener, type GetDb, type SqlValue } from './db';
 import { fetchIconPacks, iconPackOperations, type IconPack } from './iconPackStore';
 import { categoryTagOperations } from './repoCategoryOps';
 import { importOperations } from './repoImportOps';
@@ -76,6 +76,8 @@ export interface SingleStepOperations {
   /** Writes the item as a user change (dirty); its stamp is the caller's. */
   upsertItem(item: Item): Promise<void>;
   upsertAsset(asset: Asset): Promise<void>;
+  /** `upsertAsset` for many, in multi-row statements; each statement is all or nothing. */
+  upsertAssets(assets: readonly Asset[]): Promise<void>;
   markAssetUploaded(assetId: string): Promise<void>;
   getAsset(assetId: string): Promise<Asset | null>;
   listPendingAssets(): Promise<Asset[]>;
@@ -91,10 +93,25 @@ export interface SingleStepOperations {
   commitPurchaseRestock(entries: readonly PurchaseCommitEntry[], now?: number): Promise<PurchaseCommitResult>;
 }
 
-const ASSET_UPSERT =
-  'INSERT INTO assets (asset_id, mime, byte_size, local_uri, uploaded, created_at) VALUES (?, ?, ?, ?, ?, ?) ' +
-  'ON CONFLICT(asset_id) DO UPDATE SET mime = excluded.mime, byte_size = excluded.byte_size, ' +
+const assetUpsertSql = (rows: number) =>
+  'INSERT INTO assets (asset_id, mime, byte_size, local_uri, uploaded, created_at) VALUES ' +
+  Array(rows).fill('(?, ?, ?, ?, ?, ?)').join(', ') +
+  ' ON CONFLICT(asset_id) DO UPDATE SET mime = excluded.mime, byte_size = excluded.byte_size, ' +
   'local_uri = excluded.local_uri, uploaded = MAX(assets.uploaded, excluded.uploaded)';
+
+const ASSET_UPSERT = assetUpsertSql(1);
+
+/** Asset rows per statement of `upsertAssets`. */
+export const ASSETS_PER_STATEMENT = 100;
+
+const assetRowValues = (asset: Asset): SqlValue[] => [
+  asset.assetId,
+  asset.mime,
+  asset.byteSize,
+  asset.localUri,
+  asset.uploaded ? 1 : 0,
+  asset.createdAt,
+];
 
 const META_UPSERT =
   'INSERT INTO sync_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
@@ -134,14 +151,15 @@ export function singleStepOperations(getDb: GetDb): SingleStepOperations {
 
     async upsertAsset(asset) {
       const db = await getDb();
-      await db.runAsync(ASSET_UPSERT, [
-        asset.assetId,
-        asset.mime,
-        asset.byteSize,
-        asset.localUri,
-        asset.uploaded ? 1 : 0,
-        asset.createdAt,
-      ]);
+      await db.runAsync(ASSET_UPSERT, assetRowValues(asset));
+    },
+
+    async upsertAssets(assets) {
+      const db = await getDb();
+      for (let i = 0; i < assets.length; i += ASSETS_PER_STATEMENT) {
+        const chunk = assets.slice(i, i + ASSETS_PER_STATEMENT);
+        await db.runAsync(assetUpsertSql(chunk.length), chunk.flatMap(assetRowValues));
+      }
     },
 
     async markAssetUploaded(assetId) {
@@ -265,6 +283,7 @@ export const {
   savePresetTagsWithOps,
   saveCategoriesAndTagsWithOps,
   upsertAsset,
+  upsertAssets,
   markAssetUploaded,
   getAsset,
   listPendingAssets,

@@ -319,6 +319,47 @@ describe('replace', () => {
   });
 });
 
+describe('the items it returns', () => {
+  // Stored rows: equal stamps (so ties fall to rowid order), a soft-deleted
+  // row that no write touches, and sync counters above and below the backup's.
+  const stored = () => [
+    makeItem({ id: 'k1', updated: 30, serverSeq: 9 }),
+    makeItem({ id: 'k2', updated: 30, name: '二' }),
+    makeItem({ id: 'gone', updated: 40, deleted: true, serverSeq: 5 }),
+    makeItem({ id: 'k3', updated: 10, serverSeq: 1 }),
+  ];
+  const lone = String.fromCharCode(0xd83d);
+
+  it.each<[string, 'merge' | 'replace', BackupItem[], boolean]>([
+    [
+      'replace: every live row rewritten, ties and the untouched deleted row in stored order',
+      'replace',
+      [backupItem({ id: 'n1', updated: 30 }), backupItem({ id: 'k2', updated: 30, serverSeq: 3 }), backupItem({ id: 'k1', updated: 30, quantity: 1.5 })],
+      false,
+    ],
+    [
+      'merge: new rows among kept ones of the same stamp',
+      'merge',
+      [backupItem({ id: 'n1', updated: 30 }), backupItem({ id: 'n2', updated: 10 }), backupItem({ id: 'k3', updated: 20, name: '新三' }), backupItem({ id: 'n3', updated: 30 })],
+      false,
+    ],
+    ['merge that keeps most rows, read whole', 'merge', [backupItem({ id: 'k3', updated: 20 })], true],
+    ['a lone surrogate, which the store replaces', 'replace', [backupItem({ id: 'n1', name: `坏${lone}` })], true],
+    ['a negative zero, which the store keeps as zero', 'replace', [backupItem({ id: 'n1', min: -0 })], true],
+  ])('are the table as read after the commit: %s', async (_, mode, items, readsWhole) => {
+    await store(stored());
+    const reads: string[] = [];
+    opener.failWhen((sql) => {
+      if (sql.startsWith('SELECT * FROM items')) reads.push(sql);
+      return false;
+    });
+    const result = await repo.importBackupData(data({ items }), mode, NOW);
+    opener.failWhen(undefined);
+    expect(result.items).toStrictEqual((await repo.loadAllData()).items);
+    expect(reads.includes('SELECT * FROM items ORDER BY rowid')).toBe(readsWhole);
+  });
+});
+
 describe('failures leave the database as it was', () => {
   async function seed() {
     await store([makeItem({ id: 'x' }), makeItem({ id: 'y' })], [makeLayout({ id: 'L' })]);

@@ -30,13 +30,14 @@ import {
   fetchAllItems,
   fetchAllPresetTags,
   fetchAllSpaces,
-  fetchAllItemHeads,
   fetchAllUnitLayouts,
+  fetchItemsAfterWrite,
   fetchLiveItemsById,
+  fetchStoredItemHeads,
   samePlaces,
   type ItemHead,
   writeCategoryRow,
-  writeItemRows,
+  writeItemRowsBound,
   writePresetTagRow,
   writeSpaceRow,
   writeUnitLayoutRow,
@@ -422,10 +423,10 @@ export function importOperations(getDb: GetDb): ImportOperations {
   return {
     async importBackupData(data, mode, now = Date.now(), confirmation) {
       const db = await getDb();
-      const stats = await db.withTransactionAsync(async (tx) => {
+      const { stats, storedItems, writes, bound } = await db.withTransactionAsync(async (tx) => {
         // Every item's place and stamps; whole records only of the items a write starts from.
-        const [heads, spaces, categories, presetTags, unitLayouts] = await Promise.all([
-          fetchAllItemHeads(tx),
+        const [{ heads, byRowid }, spaces, categories, presetTags, unitLayouts] = await Promise.all([
+          fetchStoredItemHeads(tx),
           fetchAllSpaces(tx),
           fetchAllCategories(tx),
           fetchAllPresetTags(tx),
@@ -444,7 +445,7 @@ export function importOperations(getDb: GetDb): ImportOperations {
         const stored = indexHeads(heads, data);
         const records = await fetchLiveItemsById(tx, itemsToRead(stored, data, mode, plan));
         const itemPlan = planItems(stored, records, data, mode, plan, now);
-        await writeItemRows(tx, itemPlan.writes, true);
+        const bound = await writeItemRowsBound(tx, itemPlan.writes, true);
         if (mode === 'replace') await tx.runAsync('DELETE FROM sync_meta WHERE key = ?', [PURCHASE_DRAFT_KEY]);
 
         await importSpaces(tx, spaces, data, mode, now);
@@ -452,11 +453,12 @@ export function importOperations(getDb: GetDb): ImportOperations {
         await importCategories(tx, categories, data, mode, now);
         await markCategoriesSeeded(tx);
         await importLayouts(tx, unitLayouts, data, mode, plan, now);
-        return itemPlan.stats;
+        return { stats: itemPlan.stats, storedItems: byRowid, writes: itemPlan.writes, bound };
       });
 
+      // The items are read back only where the write left them alone; the written rows are known.
       const [items, spaces, categories, presetTags, unitLayouts] = await Promise.all([
-        fetchAllItems(db),
+        fetchItemsAfterWrite(db, storedItems, writes, bound).then((known) => known ?? fetchAllItems(db)),
         fetchAllSpaces(db),
         fetchAllCategories(db),
         fetchAllPresetTags(db),

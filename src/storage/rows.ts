@@ -321,12 +321,20 @@ const ITEMS_PER_STATEMENT = 100;
  * statement rolls back the others with it.
  */
 export async function writeItemRows(db: DbHandle, items: readonly Item[], dirty: boolean): Promise<void> {
+  await writeItemRowsBound(db, items, dirty);
+}
+
+/** `writeItemRows`, giving back the parameters of each statement in order (`ITEM_COLUMNS.length` per item). */
+export async function writeItemRowsBound(db: DbHandle, items: readonly Item[], dirty: boolean): Promise<SqlValue[][]> {
+  const bound: SqlValue[][] = [];
   for (let start = 0; start < items.length; start += ITEMS_PER_STATEMENT) {
     const end = Math.min(start + ITEMS_PER_STATEMENT, items.length);
     const params: SqlValue[] = [];
     for (let i = start; i < end; i++) appendItemRowValues(params, items[i], dirty);
     await db.runAsync(itemUpsertSql(end - start), params);
+    bound.push(params);
   }
+  return bound;
 }
 
 const upsertByRows = new Map<number, string>();
@@ -589,6 +597,109 @@ export async function fetchAllItems(db: DbHandle): Promise<Item[]> {
   return rows.map((row) => rowToItem(row, cache));
 }
 
+/** Columns of `items` with INTEGER or REAL affinity; every other column is TEXT. */
+const ITEM_NUMERIC_COLUMNS: ReadonlySet<string> = new Set(['quantity', 'min', 'price', 'deleted', 'updated_at', 'server_seq', 'dirty']);
+
+/** True when the text has no lone surrogate, which SQLite would store as U+FFFD. */
+function wellFormed(text: string): boolean {
+  if (!/[\ud800-\udfff]/.test(text)) return true;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c > 0xdbff) return false;
+    const next = text.charCodeAt(i + 1);
+    if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
+    i++;
+  }
+  return true;
+}
+
+/**
+ * Whether SQLite hands back exactly this value from a column of the given
+ * affinity: text as it is (no lone surrogate), and finite numbers that are
+ * no negative zero and, when whole, safe integers. Anything else (a number
+ * in a TEXT column, text in a numeric one) may come back converted.
+ */
+function readsBackAsBound(value: SqlValue, numeric: boolean): boolean {
+  if (numeric) {
+    if (value === null) return true;
+    if (typeof value !== 'number' || !Number.isFinite(value) || Object.is(value, -0)) return false;
+    return !Number.isInteger(value) || Number.isSafeInteger(value);
+  }
+  return typeof value === 'string' && wellFormed(value);
+}
+
+/**
+ * What `fetchAllItems` reads once `writeItemRowsBound` has written `writes`
+ * (with the parameters it gave back) over a table that held `before` rows
+ * (`fetchStoredItemHeads`'s `byRowid`), reading back only the rows the
+ * write left alone. An update keeps its row's rowid; an insert takes one
+ * above every stored rowid, in the order written; the stored `server_seq`
+ * is the larger of the two. Undefined, so that the caller reads the whole
+ * table, when that cannot be told for sure: a rowid out of the safe range,
+ * a stored `server_seq` that is no number, or a written value that SQLite
+ * could store converted.
+ */
+export async function fetchItemsAfterWrite(
+  db: DbHandle,
+  before: readonly Row[],
+  writes: readonly Item[],
+  bound: readonly SqlValue[][],
+): Promise<Item[] | undefined> {
+  const width = ITEM_COLUMNS.length;
+  const numeric = ITEM_COLUMNS.map((c) => ITEM_NUMERIC_COLUMNS.has(c));
+  const written = new Map<string, Row>();
+  let w = 0;
+  for (const params of bound) {
+    for (let at = 0; at < params.length; at += width, w++) {
+      const row: Row = {};
+      for (let c = 0; c < width; c++) {
+        const value = params[at + c];
+        if (!readsBackAsBound(value, numeric[c])) return undefined;
+        row[ITEM_COLUMNS[c]] = value;
+      }
+      written.set(row.id as string, row);
+    }
+  }
+  if (w !== writes.length || written.size !== writes.length) return undefined;
+
+  const rows: Row[] = [];
+  const untouched: string[] = [];
+  for (const stored of before) {
+    if (!Number.isSafeInteger(stored.stored_rowid) || typeof stored.id !== 'string') return undefined;
+    const row = written.get(stored.id);
+    if (!row) {
+      untouched.push(stored.id);
+      rows.push(stored);
+      continue;
+    }
+    if (typeof stored.server_seq !== 'number') return undefined;
+    row.server_seq = Math.max(stored.server_seq, row.server_seq as number);
+    written.delete(stored.id);
+    rows.push(row);
+  }
+  // Reading most of the table by id would cost more than reading all of it.
+  if (untouched.length * 2 > before.length + writes.length) return undefined;
+  for (const row of written.values()) rows.push(row);
+
+  const read = new Map<string, Row>();
+  for (let i = 0; i < untouched.length; i += ID_CHUNK) {
+    const chunk = untouched.slice(i, i + ID_CHUNK);
+    const found = await db.getAllAsync<Row>(`SELECT * FROM items WHERE id IN (${chunk.map(() => '?').join(', ')})`, chunk);
+    for (const row of found) read.set(row.id as string, row);
+  }
+  for (let i = 0; i < rows.length; i++) {
+    const id = rows[i].id as string;
+    if (rows[i].stored_rowid === undefined) continue;
+    const row = read.get(id);
+    if (!row) return undefined;
+    rows[i] = row;
+  }
+  sortRows(rows, [['updated_at', 'desc']]);
+  const cache = new ItemReadCache();
+  return rows.map((row) => rowToItem(row, cache));
+}
+
 export async function fetchAllSpaces(db: DbHandle): Promise<Space[]> {
   return (await readListTable(db, 'spaces')).map(rowToSpace);
 }
@@ -655,13 +766,22 @@ export type ItemHead = Pick<Item, 'id' | 'room' | 'place' | 'zoneId' | 'zoneName
  * lists) and without mapping the rest.
  */
 export async function fetchAllItemHeads(db: DbHandle): Promise<ItemHead[]> {
-  const rows = sortRows(
-    await db.getAllAsync<Row>(
-      'SELECT id, room, place, zone_id, zone_name, pending_location_json, updated_at, deleted, server_seq FROM items ORDER BY rowid',
-    ),
-    [['updated_at', 'desc']],
+  return (await fetchStoredItemHeads(db)).heads;
+}
+
+/** The stored items before a bulk write: their heads as `fetchAllItemHeads` gives them, and their raw rows in rowid order. */
+export interface StoredItemHeads {
+  heads: ItemHead[];
+  /** `stored_rowid`, `id`, `updated_at` and `server_seq` (among others) as stored, in rowid order. */
+  byRowid: Row[];
+}
+
+export async function fetchStoredItemHeads(db: DbHandle): Promise<StoredItemHeads> {
+  const byRowid = await db.getAllAsync<Row>(
+    'SELECT rowid AS stored_rowid, id, room, place, zone_id, zone_name, pending_location_json, updated_at, deleted, server_seq FROM items ORDER BY rowid',
   );
-  return rows.map((row) => {
+  const rows = sortRows(byRowid.slice(), [['updated_at', 'desc']]);
+  const heads = rows.map((row) => {
     const head: ItemHead = {
       id: storedText(row.id),
       room: storedText(row.room),
@@ -679,4 +799,5 @@ export async function fetchAllItemHeads(db: DbHandle): Promise<ItemHead[]> {
     }
     return head;
   });
+  return { heads, byRowid };
 }
