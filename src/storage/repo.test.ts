@@ -209,7 +209,7 @@ describe('purchase commit', () => {
   it.each([
     ['the second item statement', nthMatching(2, (sql) => sql.startsWith('INSERT INTO items'))],
     ['the removal of the draft', (sql: string) => sql.startsWith('DELETE FROM sync_meta')],
-    ['the read back of the items', nthMatching(2, (sql) => sql.startsWith('SELECT * FROM items'))],
+    ['the read back of the items', nthMatching(2, (sql) => sql.startsWith('SELECT * FROM items') || sql.includes(' AS r FROM items'))],
   ])('leaves every table as it was when %s fails', async (_, filter) => {
     await stock();
     const lines = await manyLines();

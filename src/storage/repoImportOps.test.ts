@@ -351,12 +351,14 @@ describe('the items it returns', () => {
     const reads: string[] = [];
     opener.failWhen((sql) => {
       if (sql.startsWith('SELECT * FROM items')) reads.push(sql);
+      // The whole table's read, as one JSON text.
+      if (sql.includes(' AS r FROM items ORDER BY rowid')) reads.push('whole');
       return false;
     });
     const result = await repo.importBackupData(data({ items }), mode, NOW);
     opener.failWhen(undefined);
     expect(result.items).toStrictEqual((await repo.loadAllData()).items);
-    expect(reads.includes('SELECT * FROM items ORDER BY rowid')).toBe(readsWhole);
+    expect(reads.includes('whole')).toBe(readsWhole);
   });
 });
 

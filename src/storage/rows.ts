@@ -560,21 +560,23 @@ async function readListTable(db: DbHandle, table: string): Promise<Row[]> {
  * Every item row in rowid order, carried out of the engine as one JSON text.
  * A plain read hands each value of each row across on its own, which in the
  * browser (a worker) costs about twice this at 20000 items. Reals are printed
- * with up to 17 digits, so every double reads back exactly (the engine's own
- * JSON renders 15); a table that JSON cannot carry (a BLOB, an infinite
- * number) is read the plain way instead.
+ * with 17 digits, so every double reads back exactly (the engine's own JSON
+ * renders 15). A BLOB becomes `{}`, which no other value can: a table holding
+ * one, or an infinite number (not JSON), is read the plain way instead.
  */
 const ITEMS_AS_JSON =
   "SELECT '[' || COALESCE(group_concat(r, ','), '') || ']' AS j FROM (SELECT '[' || " +
   ITEM_COLUMNS.map(
-    (c) => `CASE typeof(${c}) WHEN 'real' THEN printf('%!.17g', ${c}) WHEN 'null' THEN 'null' ELSE json_quote(${c}) END`,
+    (c) =>
+      `CASE typeof(${c}) WHEN 'real' THEN printf('%!.17g', ${c}) WHEN 'null' THEN 'null' ` +
+      `WHEN 'blob' THEN '{}' ELSE json_quote(${c}) END`,
   ).join(" || ',' || ") +
   " || ']' AS r FROM items ORDER BY rowid)";
 
 async function readItemRows(db: DbHandle): Promise<Row[]> {
+  const first = await db.getFirstAsync<{ j: unknown }>(ITEMS_AS_JSON);
   let arrays: unknown;
   try {
-    const first = await db.getFirstAsync<{ j: unknown }>(ITEMS_AS_JSON);
     arrays = typeof first?.j === 'string' ? JSON.parse(first.j) : undefined;
   } catch {
     arrays = undefined;
@@ -584,7 +586,11 @@ async function readItemRows(db: DbHandle): Promise<Row[]> {
   for (let i = 0; i < arrays.length; i++) {
     const values = arrays[i] as unknown[];
     const row: Row = {};
-    for (let k = 0; k < ITEM_COLUMNS.length; k++) row[ITEM_COLUMNS[k]] = values[k];
+    for (let k = 0; k < ITEM_COLUMNS.length; k++) {
+      const value = values[k];
+      if (typeof value === 'object' && value !== null) return readTable(db, 'items');
+      row[ITEM_COLUMNS[k]] = value;
+    }
     rows[i] = row;
   }
   return rows;
