@@ -15,6 +15,7 @@ import {
   type PlacementSuggestion,
 } from './placement';
 import { getItemCategory, getItemTags } from './item';
+import { seededRandom } from './testFixtures';
 import { trimWs } from './text';
 import type { BoardStyle, PartitionNode, PartitionStyle, UnitLayout, UnitLayoutSpec } from './unitLayout';
 
@@ -275,16 +276,6 @@ function referenceExtract(text: string, accept: (v: unknown) => boolean): unknow
   return null;
 }
 
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('extractJsonValue', () => {
   const any = () => true;
   const withPlacements = (v: unknown) => typeof v === 'object' && v !== null && 'placements' in v;
@@ -322,7 +313,7 @@ describe('extractJsonValue', () => {
       (v) => typeof v === 'object' && v !== null && !Array.isArray(v) && 'k' in v,
       (v) => Array.isArray(v) && v.length === 0,
     ];
-    const random = mulberry32(42);
+    const random = seededRandom(42);
     for (let n = 0; n < 4000; n++) {
       let text = '';
       const len = 1 + Math.floor(random() * 30);
