@@ -2,10 +2,10 @@
 // its inputs; the App recomputes one only when an input changed.
 import { calendarDay, needsStock } from '../model/dates';
 import { presetTagsToList, type CategoryListEntry, type PresetTag, type SpaceListEntry } from '../model/defaults';
-import { categoryKey, normalizeTag, tagKey, type Item } from '../model/item';
-import { itemExpiryDayOf, itemFacts } from '../model/itemFacts';
+import { categoryKey, tagKey, type Item } from '../model/item';
+import { distinctTags, itemExpiryDayOf, itemFacts } from '../model/itemFacts';
 import { buildPlacementCatalog, type PlacementCatalog } from '../model/placement';
-import { compareZh, lowerKey, trimWs } from '../model/text';
+import { compareZh, trimWs } from '../model/text';
 import { unitKey, type UnitLayout } from '../model/unitLayout';
 import { noItemTagFilter, type CategoryFilter, type LocationFilter, type TagFilter } from './itemFilters';
 
@@ -17,29 +17,6 @@ export const FALLBACK_ROOM = '厨房';
  */
 function textTable<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;
-}
-
-/**
- * `normalizeTags` without a count limit. A household repeats a few tags over
- * many items, so each distinct text is normalised once.
- */
-function uniqueTags(list: Iterable<string>): string[] {
-  const normal = new Map<string, string>();
-  const seen = new Set<string>();
-  const out: string[] = [];
-  for (const entry of list) {
-    let tag = normal.get(entry);
-    if (tag === undefined) {
-      tag = normalizeTag(entry);
-      normal.set(entry, tag);
-    }
-    if (!tag) continue;
-    const key = lowerKey(tag);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push(tag);
-  }
-  return out;
 }
 
 /** Live items, newest change first; equal stamps keep their held order. */
@@ -300,7 +277,7 @@ export function generalTagsOf(
       all.push(tag);
     }
   }
-  return uniqueTags(all);
+  return distinctTags(all);
 }
 
 /** Category key → the tags its live items carry that are no general tag. */
@@ -319,13 +296,13 @@ export function categoryUsedTagsOf(live: readonly Item[], general: readonly stri
     for (let i = 0; i < tags.length; i++) if (!generalKeys.has(tagKeys[i])) list.add(tags[i]);
   }
   const out = textTable<string[]>();
-  for (const [key, list] of raw) out[key] = uniqueTags(list);
+  for (const [key, list] of raw) out[key] = distinctTags(list);
   return out;
 }
 
 /** The settings page's tag count: the distinct tags of the general tags and every configured category. */
 export function tagCountOf(general: readonly string[], list: readonly CategoryListEntry[]): number {
-  return uniqueTags([...general, ...list.flatMap((entry) => entry.tags)]).length;
+  return distinctTags([...general, ...list.flatMap((entry) => entry.tags)]).length;
 }
 
 export interface CategoryCard {

@@ -52,9 +52,11 @@ const categoryKeyOf = textMemo(categoryKey);
 const tagOf = textMemo(normalizeTag);
 const tagKeyOf = textMemo(tagKey);
 
-/** `getItemTags`, each distinct text normalised once. */
-function tagsOf(list: unknown): string[] {
-  if (!Array.isArray(list)) return [];
+/**
+ * `normalizeTags(list, max)`, each distinct text normalised once: a household
+ * repeats a few tags over many records.
+ */
+export function distinctTags(list: Iterable<unknown>, max = Infinity): string[] {
   const out: string[] = [];
   const seen = new Set<string>();
   for (const entry of list) {
@@ -64,7 +66,7 @@ function tagsOf(list: unknown): string[] {
     if (seen.has(key)) continue;
     seen.add(key);
     out.push(tag);
-    if (out.length >= MAX_ITEM_TAGS) break;
+    if (out.length >= max) break;
   }
   return out;
 }
@@ -76,7 +78,7 @@ export function itemFacts(item: Item | FactsSource): ItemFacts {
   let facts = cache.get(item);
   if (facts === undefined) {
     const category = typeof item.category === 'string' ? categoryOf(item.category) : '';
-    const tags = tagsOf(item.tags);
+    const tags = Array.isArray(item.tags) ? distinctTags(item.tags, MAX_ITEM_TAGS) : [];
     facts = {
       category,
       categoryKey: categoryKeyOf(category),
