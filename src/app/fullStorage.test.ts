@@ -21,14 +21,7 @@ afterEach(() => {
 async function started(): Promise<AppStore> {
   await dbRepo.upsertItem(makeItem({ id: 'milk', name: '牛奶', quantity: 1 }));
   store = new AppStore(testDeps(dbRepo, createFakeServices()));
-  store.setView({
-    dismissKeyboard: () => undefined,
-    jumpPager: () => undefined,
-    scrollToTop: () => undefined,
-    scrollAlertsTop: () => undefined,
-    focusSearch: () => undefined,
-    isActive: () => true,
-  });
+  // Without a view the store answers as a foreground program with no screen.
   store.start();
   await settle();
   return store;
