@@ -3,6 +3,7 @@
 // storage quota cannot be told from its message. After a failure the origin's
 // storage is asked directly whether it still has room to grow.
 import { isStorageFull, StorageFullError } from '../storageFull';
+import { eachStatement } from './lock';
 import type { SqlExecutor } from './types';
 
 /** Room the database needs to go on: a transaction's journal and a few pages. */
@@ -52,10 +53,5 @@ async function checked<T>(statement: () => Promise<T>): Promise<T> {
 
 /** `direct` with a failure that the full quota caused reported as `StorageFullError`. */
 export function quotaAwareExecutor(direct: SqlExecutor): SqlExecutor {
-  return {
-    execAsync: (script) => checked(() => direct.execAsync(script)),
-    runAsync: (sql, params) => checked(() => direct.runAsync(sql, params)),
-    getFirstAsync: (sql, params) => checked(() => direct.getFirstAsync(sql, params)),
-    getAllAsync: (sql, params) => checked(() => direct.getAllAsync(sql, params)),
-  };
+  return eachStatement(direct, checked);
 }
