@@ -21,7 +21,7 @@ import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { findChromium, startSession, watchFaults, type Session } from '../e2e/browser';
-import { fillNewItem, onScreen, sheet } from '../e2e/screen';
+import { fillNewItem, onScreen, openTransferSheet, sheet } from '../e2e/screen';
 import type { Item } from '../src/model/item';
 import { defaultSymptomMappings, expandQueryTerms, matchesItemQuery } from '../src/model/symptoms';
 import { SCHEMA_SCRIPT } from '../src/storage/schema';
@@ -176,14 +176,6 @@ interface ProbeWindow {
   fflate?: unknown;
 }
 
-async function openTransferSheet(page: Page) {
-  await page.getByRole('button', { name: '设置', exact: true }).click();
-  await (await onScreen(page, page.getByRole('button', { name: /^导入与导出数据/ }))).click();
-  const transfer = sheet(page, '导入与导出数据');
-  await transfer.getByText('本机数据概览', { exact: true }).waitFor({ state: 'visible', timeout: LONG });
-  return transfer;
-}
-
 async function closeSheet(page: Page, title: string) {
   const s = sheet(page, title);
   await s.getByRole('button', { name: '关闭', exact: true }).click();
@@ -196,7 +188,7 @@ async function closeSheet(page: Page, title: string) {
  * user's own pauses between the two do not count.
  */
 async function importThroughSheet(page: Page, h: Household): Promise<number> {
-  const transfer = await openTransferSheet(page);
+  const transfer = await openTransferSheet(page, LONG);
   const chooser = page.waitForEvent('filechooser', { timeout: LONG });
   await transfer.getByRole('button', { name: '选择备份压缩包（ZIP）', exact: true }).click();
   await arm(page, [{ text: `包含 ${h.count} 种物品`, prefix: true }]);
@@ -267,7 +259,7 @@ bench(['browser-export'], async () => {
   const app = await householdPage('big');
   const { page } = app;
   if (!floorFilled.has(page)) await fillFloor(page, households.get(BIG)!);
-  const transfer = await openTransferSheet(page);
+  const transfer = await openTransferSheet(page, LONG);
   const save = transfer.getByRole('button', { name: '保存到文件夹', exact: true });
   const exportOnce = async () => {
     const download = page.waitForEvent('download', { timeout: LONG });

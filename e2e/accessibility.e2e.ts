@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSession, type Session } from './browser';
-import { TIMEOUT, addItem, onScreen, openApp, sheet, waitText } from './screen';
+import { TIMEOUT, addItem, onScreen, openApp, openTransferSheet, sheet, waitText } from './screen';
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -146,9 +146,7 @@ describe('accessibility of the browser build', () => {
     await page.getByRole('button', { name: '完成布局', exact: true }).click();
     await waitText(page, '布局已保存');
 
-    await page.getByRole('button', { name: '设置', exact: true }).click();
-    await (await onScreen(page, page.getByRole('button', { name: /^导入与导出数据/ }))).click();
-    await waitText(sheet(page, '导入与导出数据'), '本机数据概览');
+    await openTransferSheet(page);
     await audit(page, 'data transfer sheet', blocking);
 
     expect(blocking).toEqual([]);

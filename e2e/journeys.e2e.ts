@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { strFromU8, unzipSync } from 'fflate';
 import { startSession, type Session } from './browser';
-import { TIMEOUT, addItem, fillDisk, fillNewItem, freeDisk, onScreen, openApp, reloadApp, sheet, waitText } from './screen';
+import { TIMEOUT, addItem, fillDisk, fillNewItem, freeDisk, onScreen, openApp, openTransferSheet, reloadApp, sheet, waitText } from './screen';
 
 let s: Session;
 beforeAll(async () => {
@@ -114,11 +114,7 @@ describe('user journeys in the browser', () => {
   it('saves a backup ZIP as a download that holds backup.json with the household', async () => {
     const { context, page, faults } = await openApp(s.browser, s.baseUrl);
     await addItem(page, { name: '五号电池', quantity: '8', unit: '节', room: '客厅' });
-    await page.getByRole('button', { name: '设置', exact: true }).click();
-    await (await onScreen(page, page.getByRole('button', { name: /^导入与导出数据/ }))).click();
-
-    const transfer = sheet(page, '导入与导出数据');
-    await waitText(transfer, '本机数据概览');
+    const transfer = await openTransferSheet(page);
     await waitText(transfer, '1 种物品 · 6 个空间 · 7 个大类 · 5 个标签');
     const download = page.waitForEvent('download', TIMEOUT);
     await transfer.getByRole('button', { name: '保存到文件夹', exact: true }).click();

@@ -58,6 +58,15 @@ export function sheet(page: Page, title: string): Locator {
   return page.locator('[aria-modal="true"]').filter({ hasText: title }).last();
 }
 
+/** Opens 设置 → 导入与导出数据 and waits for the sheet's overview; a big household may take `timeout` to count. */
+export async function openTransferSheet(page: Page, timeout = TIMEOUT.timeout): Promise<Locator> {
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await (await onScreen(page, page.getByRole('button', { name: /^导入与导出数据/ }))).click();
+  const transfer = sheet(page, '导入与导出数据');
+  await transfer.getByText('本机数据概览', { exact: true }).first().waitFor({ state: 'visible', timeout });
+  return transfer;
+}
+
 export interface NewItem {
   name: string;
   quantity?: string;

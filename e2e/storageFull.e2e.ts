@@ -3,11 +3,11 @@
 // growth fails the way a full disk does. A backup import and an item save
 // both say so in one Chinese sentence, and what was stored before stays.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { numberedItem } from '../src/model/testFixtures';
 import { buildBackupZip } from '../src/storage/backupZip';
 import { startSession, type Session } from './browser';
-import { TIMEOUT, addItem, fillNewItem, onScreen, openApp, reloadApp, sheet, waitText } from './screen';
+import { TIMEOUT, addItem, fillNewItem, onScreen, openApp, openTransferSheet, reloadApp, waitText } from './screen';
 
 const FULL = '存储空间不足，请清理存储空间后重试';
 
@@ -43,21 +43,13 @@ async function freeQuota(cdp: CDPSession, origin: string): Promise<void> {
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
 }
 
-async function openTransfer(page: Page) {
-  await page.getByRole('button', { name: '设置', exact: true }).click();
-  await (await onScreen(page, page.getByRole('button', { name: /^导入与导出数据/ }))).click();
-  const transfer = sheet(page, '导入与导出数据');
-  await waitText(transfer, '本机数据概览');
-  return transfer;
-}
-
 describe('a full storage quota in the browser', () => {
   it('says so for a backup import and an item save, and keeps what was stored', async () => {
     const { context, page, faults } = await openApp(s.browser, s.baseUrl);
     const cdp = await context.newCDPSession(page);
     await addItem(page, { name: '燕麦片', quantity: '3', unit: '袋' });
 
-    const transfer = await openTransfer(page);
+    const transfer = await openTransferSheet(page);
     const chooser = page.waitForEvent('filechooser', TIMEOUT);
     await transfer.getByRole('button', { name: /选择备份压缩包/ }).click();
     await (await chooser).setFiles({ name: 'pobi-backup.zip', mimeType: 'application/zip', buffer: Buffer.from(largeBackup()) });

@@ -435,12 +435,14 @@ function ResizeKnob(props: KnobProps) {
   const latest = useLatest<ZoneDragInputs>(props);
   const pan = usePanGesture(() => createZoneResize(() => latest.current), { takeAtStart: true });
   const { r, W, H } = props;
+  const wide = Math.round((r.w / W) * 100);
+  const high = Math.round((r.h / H) * 100);
   return (
     <View
       {...pan}
       accessibilityRole="adjustable"
       aria-label="拖动调整区域大小"
-      {...percentValue((r.w / W) * 100, '宽 ' + Math.round((r.w / W) * 100) + '%，高 ' + Math.round((r.h / H) * 100) + '%')}
+      {...percentValue(wide, '宽 ' + wide + '%，高 ' + high + '%')}
       style={{
         ...abs,
         left: r.x + r.w + 10 - 26,

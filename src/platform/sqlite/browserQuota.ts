@@ -2,7 +2,8 @@
 // result code ("Error finalizing statement"), so a write that failed for the
 // storage quota cannot be told from its message. After a failure the origin's
 // storage is asked directly whether it still has room to grow.
-import { isStorageFull, StorageFullError } from '../storageFull';
+import { isStorageFull, reportedWriteError, StorageFullError } from '../storageFull';
+import { eachStatement } from './lock';
 import type { SqlExecutor } from './types';
 
 /** Room the database needs to go on: a transaction's journal and a few pages. */
@@ -45,17 +46,14 @@ async function checked<T>(statement: () => Promise<T>): Promise<T> {
   try {
     return await statement();
   } catch (err) {
-    if (!isStorageFull(err) && (await storageExhausted())) throw new StorageFullError(err);
+    // The engine's own word for a full disk is reported as it is on every twin; only an unnamed failure costs a probe.
+    if (isStorageFull(err)) throw reportedWriteError(err);
+    if (await storageExhausted()) throw new StorageFullError(err);
     throw err;
   }
 }
 
-/** `direct` with a failure that the full quota caused reported as `StorageFullError`. */
+/** `direct` with every failure that the full quota caused, named or not, reported as `StorageFullError`. */
 export function quotaAwareExecutor(direct: SqlExecutor): SqlExecutor {
-  return {
-    execAsync: (script) => checked(() => direct.execAsync(script)),
-    runAsync: (sql, params) => checked(() => direct.runAsync(sql, params)),
-    getFirstAsync: (sql, params) => checked(() => direct.getFirstAsync(sql, params)),
-    getAllAsync: (sql, params) => checked(() => direct.getAllAsync(sql, params)),
-  };
+  return eachStatement(direct, checked);
 }

@@ -6,7 +6,7 @@
 import * as SQLite from 'expo-sqlite';
 import { quotaAwareExecutor } from './browserQuota';
 import { expoExecutor } from './expoExecutor';
-import { lockedExecutor, reportingExecutor, runTransaction, SerialLock } from './lock';
+import { lockedExecutor, runTransaction, SerialLock } from './lock';
 import { claimDatabase } from './ownership';
 import type { SqlDatabase, SqlitePlatform } from './types';
 
@@ -15,7 +15,7 @@ export const sqlite = {
   async openDatabase(name: string): Promise<SqlDatabase> {
     await claimDatabase(name);
     const db = await SQLite.openDatabaseAsync(name);
-    const direct = reportingExecutor(quotaAwareExecutor(expoExecutor(db)));
+    const direct = quotaAwareExecutor(expoExecutor(db));
     const lock = new SerialLock();
     return {
       ...lockedExecutor(direct, lock),

@@ -31,24 +31,24 @@ export function guardHandle<H extends object>(handle: H, isOpen: () => boolean):
   });
 }
 
+/** Every statement of `direct`, each run through `around`. */
+export function eachStatement(direct: SqlExecutor, around: <T>(statement: () => Promise<T>) => Promise<T>): SqlExecutor {
+  return {
+    execAsync: (script) => around(() => direct.execAsync(script)),
+    runAsync: (sql, params) => around(() => direct.runAsync(sql, params)),
+    getFirstAsync: (sql, params) => around(() => direct.getFirstAsync(sql, params)),
+    getAllAsync: (sql, params) => around(() => direct.getAllAsync(sql, params)),
+  };
+}
+
 /** Every statement of `direct`, each taken under `lock`. */
 export function lockedExecutor(direct: SqlExecutor, lock: SerialLock): SqlExecutor {
-  return {
-    execAsync: (script) => lock.run(() => direct.execAsync(script)),
-    runAsync: (sql, params) => lock.run(() => direct.runAsync(sql, params)),
-    getFirstAsync: (sql, params) => lock.run(() => direct.getFirstAsync(sql, params)),
-    getAllAsync: (sql, params) => lock.run(() => direct.getAllAsync(sql, params)),
-  };
+  return eachStatement(direct, (statement) => lock.run(statement));
 }
 
 /** Every statement of `direct`, with a write that ran out of space reported as `StorageFullError`. */
 export function reportingExecutor(direct: SqlExecutor): SqlExecutor {
-  return {
-    execAsync: (script) => writing(() => direct.execAsync(script)),
-    runAsync: (sql, params) => writing(() => direct.runAsync(sql, params)),
-    getFirstAsync: (sql, params) => writing(() => direct.getFirstAsync(sql, params)),
-    getAllAsync: (sql, params) => writing(() => direct.getAllAsync(sql, params)),
-  };
+  return eachStatement(direct, writing);
 }
 
 /**
