@@ -13,7 +13,6 @@ import { unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, it } from 'vitest';
 import type { Item } from '../src/model/item';
 import { installTestPlatform, type TestPlatform } from '../src/platform/testing';
-import { platform } from '../src/platform';
 import { readLocalAssetBytes, restoreAssetFromBytes, sha256Hex } from '../src/storage/assets';
 import { applyBackupImport, prepareBackupZip } from '../src/storage/backupFiles';
 import { parseBackupZip } from '../src/storage/backupZip';
@@ -37,16 +36,7 @@ let payload: unknown;
 const images: Array<[string, Uint8Array]> = [];
 
 /** A second database file of the same schema, for the import floor. */
-async function openFloorDb(): Promise<DbAdapter> {
-  const raw = await platform.sqlite.openDatabase('import-floor.db');
-  return {
-    execAsync: (script) => raw.execAsync(script),
-    runAsync: (sql, params = []) => raw.runAsync(sql, params),
-    getFirstAsync: (sql, params = []) => raw.getFirstAsync(sql, params),
-    getAllAsync: (sql, params = []) => raw.getAllAsync(sql, params),
-    withTransactionAsync: (work) => raw.withExclusiveTransactionAsync((tx) => work(tx)),
-  };
-}
+const openFloorDb = () => openDbAdapter('import-floor.db');
 
 const EXPORT_READS = [
   'SELECT * FROM items ORDER BY rowid',

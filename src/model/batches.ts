@@ -179,36 +179,30 @@ export function reconcileItemBatches(item: Item): Item {
 }
 
 /**
- * The stock fields `reconcileItemBatches` gives the item, without copying
- * the rest of it: for readers and writers that only look at the result, or
- * that built the item themselves and may set the fields in place.
- */
-/**
  * `reconcileItemBatches` on a record the caller built itself, in place; its
  * batch list, of entries {id, quantity, expiry} made by the caller, is kept
  * as it is when canonical.
  */
 export function reconcileOwnItemBatches(item: Item): void {
   const list = item.batches;
-  const batches = Array.isArray(list) && isCanonical(list) ? list : normalizeItemBatches(list);
-  if (batches.length === 0) {
-    item.batches = batches;
-  } else if (batches.length === 1) {
-    item.quantity = batches[0].quantity;
-    item.expiry = batches[0].expiry;
-    item.batches = [];
-  } else {
-    let quantity = 0;
-    for (const b of batches) quantity += b.quantity;
-    item.quantity = quantity;
-    item.expiry = batches[0].expiry;
-    item.batches = batches;
-  }
+  const stock = stockOf(item, Array.isArray(list) && isCanonical(list) ? list : normalizeItemBatches(list));
+  item.quantity = stock.quantity;
+  item.expiry = stock.expiry;
+  item.batches = stock.batches;
 }
 
+/**
+ * The stock fields `reconcileItemBatches` gives the item, without copying
+ * the rest of it: for readers and writers that only look at the result, or
+ * that built the item themselves and may set the fields in place.
+ */
 export function reconciledStock(item: Item): { quantity: number; expiry: string; batches: Batch[] } {
   // Normalised once: `syncItemWithBatches` would give the canonical list back unchanged.
-  const batches = normalizeItemBatches(item.batches);
+  return stockOf(item, normalizeItemBatches(item.batches));
+}
+
+/** The stock fields of an item whose canonical batch list is `batches`; a single batch is folded in. */
+function stockOf(item: Item, batches: Batch[]): { quantity: number; expiry: string; batches: Batch[] } {
   if (batches.length === 0) return { quantity: item.quantity, expiry: item.expiry, batches };
   if (batches.length === 1) return { quantity: batches[0].quantity, expiry: batches[0].expiry, batches: [] };
   return { quantity: batches.reduce((sum, b) => sum + b.quantity, 0), expiry: batches[0].expiry, batches };

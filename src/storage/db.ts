@@ -28,9 +28,9 @@ export type GetDb = () => Promise<DbAdapter>;
 
 export const DB_NAME = 'pobi.db';
 
-/** Opens `pobi.db` through the running platform's SQLite binding. */
-export async function openDbAdapter(): Promise<DbAdapter> {
-  const db = await platform.sqlite.openDatabase(DB_NAME);
+/** Opens `pobi.db` (or another file of that name) through the running platform's SQLite binding. */
+export async function openDbAdapter(name: string = DB_NAME): Promise<DbAdapter> {
+  const db = await platform.sqlite.openDatabase(name);
   return {
     execAsync: (script) => db.execAsync(script),
     runAsync: (sql, params = []) => db.runAsync(sql, params),

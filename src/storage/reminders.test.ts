@@ -1,23 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { syncItemWithBatches, type Batch } from '../model/batches';
+import { getEffectiveBatches, syncItemWithBatches, type Batch } from '../model/batches';
 import { newItem, type Item } from '../model/item';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import {
   askNotifications,
   createReminderChain,
+  expiryReminderId,
   MAX_SCHEDULED_REMINDERS,
+  REMINDER_CHANNEL,
   schedule,
+  stockReminderId,
   wantedReminders,
 } from './reminders';
 import { getMeta, setMeta } from './repo';
-import { getEffectiveBatches } from '../model/batches';
 import { daysLeft, localDate, needsStock } from '../model/dates';
 import { DEFAULT_REMINDER_DAYS, MAX_REMINDER_DAYS, MIN_REMINDER_DAYS } from '../model/settings';
 import { seededRandom } from '../model/testFixtures';
 import { isInteger, isRecord, trimWs } from '../model/text';
 import type { NotificationRequest, PendingNotification } from '../platform/notifications/types';
 import { DB_NAME } from './db';
-import { REMINDER_CHANNEL } from './reminders';
 
 // The fake clock starts at 2025-01-15 12:00 New York time.
 const TODAY = '2025-01-15';
@@ -426,8 +427,6 @@ const OLD_STOCK_PREFIX = 'pobi.low.';
 const SHOW_DELAY_MS = 2000;
 const REMINDER_HOUR = 9;
 const DELIVERED_NOTIFS_KEY = 'delivered_notifs';
-const expiryReminderId = (itemId: string, date: string, days: number) => 'pobi.exp.' + itemId + '.' + date + '.' + days;
-const stockReminderId = (itemId: string) => 'pobi.stock.' + itemId;
 function oldStockItemId(identifier: string): string | null {
   if (!identifier.startsWith(OLD_STOCK_PREFIX)) return null;
   const lastDot = identifier.lastIndexOf('.');

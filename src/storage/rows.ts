@@ -207,6 +207,12 @@ function memo(cache: Map<string, string>, value: unknown, rule: (value: unknown)
   return out;
 }
 
+/** The stored pending location of an item row, if it holds a readable one. */
+function storedPendingLocation(row: Row): Item['pendingLocation'] {
+  const pending = storedText(row.pending_location_json);
+  return pending === '' ? undefined : normalizeOriginalLocation(parseJson(pending));
+}
+
 export function rowToItem(row: Row, cache: ItemReadCache = new ItemReadCache()): Item {
   const item: Item = {
     id: storedText(row.id),
@@ -236,11 +242,8 @@ export function rowToItem(row: Row, cache: ItemReadCache = new ItemReadCache()):
     serverSeq: storedNumber(row.server_seq),
     dirty: storedFlag(row.dirty),
   };
-  const pending = storedText(row.pending_location_json);
-  if (pending !== '') {
-    const location = normalizeOriginalLocation(parseJson(pending));
-    if (location) item.pendingLocation = location;
-  }
+  const pendingLocation = storedPendingLocation(row);
+  if (pendingLocation) item.pendingLocation = pendingLocation;
   const shelf = storedText(row.shelf_life_json);
   if (shelf !== '') {
     const shelfLife = normalizeShelfLife(parseJson(shelf));
@@ -596,11 +599,17 @@ async function readItemRows(db: DbHandle): Promise<Row[]> {
   return rows;
 }
 
-/** ORDER BY updated_at DESC; equal stamps keep their rowid order. */
-export async function fetchAllItems(db: DbHandle): Promise<Item[]> {
-  const rows = sortRows(await readItemRows(db), [['updated_at', 'desc']]);
+/** The order of every item list: ORDER BY updated_at DESC; equal stamps keep their rowid order. */
+const ITEM_ORDER = [['updated_at', 'desc']] as const;
+
+/** Item rows in rowid order, as items in list order. */
+function itemsInListOrder(rows: Row[]): Item[] {
   const cache = new ItemReadCache();
-  return rows.map((row) => rowToItem(row, cache));
+  return sortRows(rows, ITEM_ORDER).map((row) => rowToItem(row, cache));
+}
+
+export async function fetchAllItems(db: DbHandle): Promise<Item[]> {
+  return itemsInListOrder(await readItemRows(db));
 }
 
 /** Columns of `items` with INTEGER or REAL affinity; every other column is TEXT. */
@@ -701,9 +710,7 @@ export async function fetchItemsAfterWrite(
     if (!row) return undefined;
     rows[i] = row;
   }
-  sortRows(rows, [['updated_at', 'desc']]);
-  const cache = new ItemReadCache();
-  return rows.map((row) => rowToItem(row, cache));
+  return itemsInListOrder(rows);
 }
 
 export async function fetchAllSpaces(db: DbHandle): Promise<Space[]> {
@@ -767,15 +774,11 @@ export type ItemHead = Pick<Item, 'id' | 'room' | 'place' | 'zoneId' | 'zoneName
 };
 
 /**
- * These fields of every item, read as `fetchAllItems` reads them and in its
- * order, without the columns that make a row large (notes, batch and tag
- * lists) and without mapping the rest.
+ * The stored items before a bulk write: the head of every item, read as
+ * `fetchAllItems` reads it and in its order, without the columns that make
+ * a row large (notes, batch and tag lists) and without mapping the rest;
+ * and their raw rows in rowid order.
  */
-export async function fetchAllItemHeads(db: DbHandle): Promise<ItemHead[]> {
-  return (await fetchStoredItemHeads(db)).heads;
-}
-
-/** The stored items before a bulk write: their heads as `fetchAllItemHeads` gives them, and their raw rows in rowid order. */
 export interface StoredItemHeads {
   heads: ItemHead[];
   /** `stored_rowid`, `id`, `updated_at` and `server_seq` (among others) as stored, in rowid order. */
@@ -786,7 +789,7 @@ export async function fetchStoredItemHeads(db: DbHandle): Promise<StoredItemHead
   const byRowid = await db.getAllAsync<Row>(
     'SELECT rowid AS stored_rowid, id, room, place, zone_id, zone_name, pending_location_json, updated_at, deleted, server_seq FROM items ORDER BY rowid',
   );
-  const rows = sortRows(byRowid.slice(), [['updated_at', 'desc']]);
+  const rows = sortRows(byRowid.slice(), ITEM_ORDER);
   const heads = rows.map((row) => {
     const head: ItemHead = {
       id: storedText(row.id),
@@ -798,11 +801,8 @@ export async function fetchStoredItemHeads(db: DbHandle): Promise<StoredItemHead
       deleted: storedFlag(row.deleted),
       serverSeq: storedNumber(row.server_seq),
     };
-    const pending = storedText(row.pending_location_json);
-    if (pending !== '') {
-      const location = normalizeOriginalLocation(parseJson(pending));
-      if (location) head.pendingLocation = location;
-    }
+    const pendingLocation = storedPendingLocation(row);
+    if (pendingLocation) head.pendingLocation = pendingLocation;
     return head;
   });
   return { heads, byRowid };

@@ -18,7 +18,7 @@ function storageClass(value: unknown): number {
  * a code point above U+FFFF, sorts below U+E000 to U+FFFF; that one case is
  * turned around.
  */
-export function compareBinaryText(a: string, b: string): number {
+function compareBinaryText(a: string, b: string): number {
   const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
     let x = a.charCodeAt(i);
@@ -40,7 +40,7 @@ function compareBytes(a: Uint8Array, b: Uint8Array): number {
 }
 
 /** Negative, zero or positive as SQLite orders the two column values (BINARY collation). */
-export function compareStored(a: unknown, b: unknown): number {
+function compareStored(a: unknown, b: unknown): number {
   const ca = storageClass(a);
   const cb = storageClass(b);
   if (ca !== cb) return ca - cb;
