@@ -5,7 +5,7 @@
 // after the export has finished.
 import { CURRENT_VERSION } from '../services/appConfig';
 import { platform } from '../platform';
-import { notifyAssetReady, readLocalAssetBytes, restoreAssetFromBytes, type Asset } from './assets';
+import { ASSET_FILES_IN_FLIGHT, notifyAssetReady, readLocalAssetBytes, restoreAssetsFromBytes, type Asset } from './assets';
 import { buildBackupFilename, collectReferencedAssetIds, extractDisplayFilename, MAX_BACKUP_BYTES } from './backupFormat';
 import type { ParsedBackup } from './backupReader';
 import { BACKUP_FILE_TOO_LARGE_MESSAGE, buildBackupZip, parseBackupZip } from './backupZip';
@@ -14,6 +14,7 @@ import { notifyIconPacksChanged } from './iconPackEvents';
 import type { ImportMode } from './importPlan';
 import { ASSETS_PER_STATEMENT, dbRepo, type DbRepo } from './repo';
 import type { BackupImportOutcome, ImportItemCounts } from './repoImportOps';
+import { mapInParallel } from './parallelMap';
 
 export { collectReferencedAssetIds, formatLocalDateTime } from './backupFormat';
 export { planImport } from './importPlan';
@@ -108,14 +109,16 @@ export function createBackupFileOperations(repo: BackupRepo): BackupFileOperatio
       const snapshot = await repo.loadBackupSnapshot();
       const assetFiles = new Map<string, Uint8Array>();
       let sum = 0;
-      for (const id of collectReferencedAssetIds(snapshot.items, snapshot.unitLayouts)) {
+      const ids = collectReferencedAssetIds(snapshot.items, snapshot.unitLayouts);
+      // The archive takes the pictures in id order whatever order they were read in.
+      await mapInParallel(ids, ASSET_FILES_IN_FLIGHT, async (id) => {
         const bytes = await readLocalAssetBytes(id);
-        if (!bytes || bytes.length === 0) continue;
+        if (!bytes || bytes.length === 0) return;
         sum += bytes.length;
         // Stop reading as soon as the images alone could not be restored.
         if (sum >= MAX_BACKUP_BYTES) throw new Error(BACKUP_IMAGES_OVER_LIMIT_MESSAGE);
         assetFiles.set(id, bytes);
-      }
+      });
       const now = new Date();
       const zip = buildBackupZip({
         ...snapshot,
@@ -188,12 +191,10 @@ export function createBackupFileOperations(repo: BackupRepo): BackupFileOperatio
       let restoredAssets = 0;
       let skippedAssets = 0;
       const placed: Asset[] = [];
-      for (const [id, image] of backup.assets) {
-        try {
-          placed.push(await restoreAssetFromBytes(id, image.bytes, image.mime));
-        } catch {
-          skippedAssets++;
-        }
+      const pictures = Array.from(backup.assets, ([assetId, image]) => ({ assetId, bytes: image.bytes, mime: image.mime }));
+      for (const restored of await restoreAssetsFromBytes(pictures)) {
+        if (restored instanceof Error) skippedAssets++;
+        else placed.push(restored);
       }
       const stored = (asset: Asset) => {
         notifyAssetReady(asset.assetId);
