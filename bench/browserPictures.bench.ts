@@ -32,7 +32,7 @@ const PICTURE_BYTES = 20 * 1024;
 const PICTURES = ITEMS / PICTURE_EVERY;
 /** How many file operations the bare floors keep in flight. */
 const BARE_PARALLEL = 8;
-const RUNS = 3;
+const RUNS = Number(process.env.PICTURE_BENCH_RUNS) || 3;
 const VIEWPORT = { width: 412, height: 915 };
 const LONG = 180000;
 
@@ -133,6 +133,7 @@ async function importThroughSheet(page: Page, file: string): Promise<number> {
   await arm(page, [`导入完成：新增 ${ITEMS} 种，更新 0 种物品`]);
   await transfer.getByRole('button', { name: '确认合并导入', exact: true }).click();
   const applied = await measured(page);
+  console.log(`  ${file === withPictures ? 'with' : 'without'} pictures: preview ${Math.round(read.done)} ms, import ${Math.round(applied.done)} ms`);
   return read.done + applied.done;
 }
 

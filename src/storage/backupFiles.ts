@@ -190,18 +190,12 @@ export function createBackupFileOperations(repo: BackupRepo): BackupFileOperatio
       if (backup.iconPacks.length > 0) notifyIconPacksChanged();
       let restoredAssets = 0;
       let skippedAssets = 0;
-      const placed: Asset[] = [];
-      const pictures = Array.from(backup.assets, ([assetId, image]) => ({ assetId, bytes: image.bytes, mime: image.mime }));
-      for (const restored of await restoreAssetsFromBytes(pictures)) {
-        if (restored instanceof Error) skippedAssets++;
-        else placed.push(restored);
-      }
       const stored = (asset: Asset) => {
         notifyAssetReady(asset.assetId);
         restoredAssets++;
       };
-      for (let i = 0; i < placed.length; i += ASSETS_PER_STATEMENT) {
-        const chunk = placed.slice(i, i + ASSETS_PER_STATEMENT);
+      const storeRows = async (chunk: Asset[]) => {
+        if (chunk.length === 0) return;
         try {
           await repo.upsertAssets(chunk);
           chunk.forEach(stored);
@@ -216,7 +210,19 @@ export function createBackupFileOperations(repo: BackupRepo): BackupFileOperatio
             }
           }
         }
+      };
+      const pictures = Array.from(backup.assets, ([assetId, image]) => ({ assetId, bytes: image.bytes, mime: image.mime }));
+      let rows = Promise.resolve();
+      for (let i = 0; i < pictures.length; i += ASSETS_PER_STATEMENT) {
+        const placed: Asset[] = [];
+        for (const restored of await restoreAssetsFromBytes(pictures.slice(i, i + ASSETS_PER_STATEMENT))) {
+          if (restored instanceof Error) skippedAssets++;
+          else placed.push(restored);
+        }
+        // These pictures' rows go in while the next pictures' files are written.
+        rows = rows.then(() => storeRows(placed));
       }
+      await rows;
       return { ...outcome, stats: { ...outcome.stats, restoredAssets, skippedAssets } };
     },
   };
