@@ -11,7 +11,8 @@
 //   browser-export-pictures: the pictures' share of 保存到文件夹 (click to
 //     the download) against the bare reads of those files, eight at a time.
 //
-// Medians of 3 runs. Run alone:
+// Medians of 3 runs (PICTURE_BENCH_RUNS to change). Run alone, or one of
+// the two with BROWSER_BENCH as in bench/browser.bench.ts:
 //   npm run bench -- bench/browserPictures.bench.ts
 // WEB_DIST=dist reuses a build made by `node scripts/build-web.mjs`.
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -209,7 +210,9 @@ it('browser-import-pictures, browser-export-pictures', async () => {
   const importShares: number[] = [];
   const writes: number[] = [];
   let last: { pictures: AppPage; plain: AppPage } | undefined;
-  for (let run = 0; run < RUNS; run++) {
+  // The export needs only one pair of imported pages.
+  const importRuns = wanted('browser-import-pictures') ? RUNS : 1;
+  for (let run = 0; run < importRuns; run++) {
     // Fresh origins: a new context starts on a freshly seeded database and an empty file system.
     const plain = await openApp();
     const without = await importThroughSheet(plain.page, withoutPictures);
