@@ -42,7 +42,7 @@ function backupWithPictures(): { zip: Uint8Array; pictures: Map<string, Uint8Arr
 }
 
 describe('pictures in a backup', () => {
-  it('restores every picture, keeps them through a reload and a second import, and exports them unchanged', async () => {
+  it('restores every picture, restores them again after their folder went, keeps them through a reload and exports them unchanged', async () => {
     const { zip, pictures } = backupWithPictures();
     const { context, page, faults } = await openApp(s.browser, s.baseUrl);
     const importOnce = async (notice: string) => {
@@ -56,19 +56,34 @@ describe('pictures in a backup', () => {
       await transfer.getByRole('button', { name: '关闭', exact: true }).first().click();
       await transfer.waitFor({ state: 'detached', ...TIMEOUT });
     };
+    const exportedPictures = async () => {
+      const transfer = await openTransferSheet(page);
+      await waitText(transfer, new RegExp(`· ${COUNT} 张图片（`), false);
+      const download = page.waitForEvent('download', TIMEOUT);
+      await transfer.getByRole('button', { name: '保存到文件夹', exact: true }).click();
+      const entries = unzipSync(new Uint8Array(await readFile(await (await download).path())));
+      await transfer.getByRole('button', { name: '关闭', exact: true }).first().click();
+      await transfer.waitFor({ state: 'detached', ...TIMEOUT });
+      return new Map(
+        Object.entries(entries)
+          .filter(([name]) => name.startsWith('images/'))
+          .map(([name, bytes]) => [name.slice('images/'.length, -'.jpg'.length), bytes]),
+      );
+    };
+
     await importOnce(`导入完成：新增 ${COUNT} 种，更新 0 种物品`);
-    await reloadApp(page);
+    expect(await exportedPictures()).toEqual(pictures);
+
+    // The picture folder removed behind the app's back (as clearing part of
+    // the site's data does): the next import puts every picture back.
+    await page.evaluate(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      await documents.removeEntry('pobi-images', { recursive: true });
+    });
     await importOnce('导入完成：新增 0 种，更新 0 种物品');
 
     await reloadApp(page);
-    const transfer = await openTransferSheet(page);
-    await waitText(transfer, new RegExp(`· ${COUNT} 张图片（`), false);
-    const download = page.waitForEvent('download', TIMEOUT);
-    await transfer.getByRole('button', { name: '保存到文件夹', exact: true }).click();
-    const entries = unzipSync(new Uint8Array(await readFile(await (await download).path())));
-    const images = Object.keys(entries).filter((name) => name.startsWith('images/'));
-    expect(images.sort()).toEqual([...pictures.keys()].map((id) => `images/${id}.jpg`).sort());
-    for (const [id, bytes] of pictures) expect(entries[`images/${id}.jpg`]).toEqual(bytes);
+    expect(await exportedPictures()).toEqual(pictures);
     expect(faults).toEqual([]);
     await context.close();
   });
