@@ -214,6 +214,17 @@ describe('the items list keeps its place in the browser', () => {
     await waitText(page, '所有物品的库存都高于补货线');
     expectPlaceKept(before, await settledList(page), '物品' + low, 2);
 
+    // Back on the list, which the alerts page leaves at its top: the changed
+    // items lead it, the last change first, with their new quantities.
+    await page.getByRole('button', { name: '返回首页', exact: true }).click();
+    await expect.poll(async () => (await readList(page)).offset, TIMEOUT).toBe(0);
+    const top = await settledList(page);
+    expect(top.inView.slice(0, 3).map((r) => [r.name, quantityOf(r)])).toEqual([
+      ['物品' + low, 2],
+      [edited.name, 9],
+      [used.name, 4],
+    ]);
+
     expect(faults).toEqual([]);
     await context.close();
   }, 180000);
