@@ -42,7 +42,7 @@ import {
   type PlacementCatalog,
   type PlacementSuggestion,
 } from '../model/placement';
-import { collapseWs, compareZh, isRecord, lowerKey, trimWs } from '../model/text';
+import { collapseWs, compareZh, dropNul, isRecord, lowerKey, trimWs } from '../model/text';
 import {
   collectZoneMap,
   resolveMergedZoneId,
@@ -1064,7 +1064,7 @@ export function buildSavedItem(form: EditorForm, ctx: SaveContext, now: number):
         zoneName = zone.name;
       }
     } else {
-      zoneName = d.zoneName;
+      zoneName = typeof d.zoneName === 'string' ? dropNul(d.zoneName) : d.zoneName;
     }
   }
 
@@ -1078,6 +1078,7 @@ export function buildSavedItem(form: EditorForm, ctx: SaveContext, now: number):
     zoneId,
     zoneName,
     unit: unitLabel(d.unit),
+    barcode: typeof d.barcode === 'string' ? dropNul(d.barcode) : d.barcode,
     quantity: multi ? 0 : wholeNumberValue(form.quantityText),
     expiry: multi ? '' : expiry,
     batches: [],

@@ -7,6 +7,7 @@ import type { ShelfLife } from './dates';
 import { normalizeShelfLife, validDate } from './dates';
 import {
   cleanText,
+  dropNul,
   cutCodePoints,
   isCleanText,
   isInteger,
@@ -98,9 +99,9 @@ export function isValidAssetId(value: unknown): value is string {
   return typeof value === 'string' && ASSET_ID.test(value);
 }
 
-/** Only the scheme prefix is checked, case-sensitively. */
+/** The scheme prefix is checked, case-sensitively; a text holding U+0000 is no address (see `dropNul`). */
 export function isValidHttpsUrl(value: unknown): value is string {
-  return typeof value === 'string' && value.startsWith('https://');
+  return typeof value === 'string' && value.startsWith('https://') && value.indexOf('\u0000') === -1;
 }
 
 export interface NewItemLocation {
@@ -219,7 +220,9 @@ export function sameTags(a: unknown, b: unknown): boolean {
 /** Keeps inner spaces and up to two consecutive line breaks. */
 export function normalizeNote(value: unknown): string {
   if (typeof value !== 'string') return '';
-  const unified = value.includes('\r') ? value.replace(/\r\n?/g, '\n') : value;
+  // U+0000 goes first, so the line breaks it separated count as one run.
+  const plain = dropNul(value);
+  const unified = plain.includes('\r') ? plain.replace(/\r\n?/g, '\n') : plain;
   const lf = unified.includes('\n\n\n') ? unified.replace(/\n{3,}/g, '\n\n') : unified;
   return trimWs(cutCodePoints(trimWs(lf), MAX_NOTE_LENGTH));
 }

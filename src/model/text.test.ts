@@ -6,20 +6,21 @@ import { cleanText, collapseWs, cutCodePoints, isWhiteSpace, trimWs } from './te
 // The white-space rules as plain regular expressions: the helpers walk the
 // text by hand and skip work on clean text, and must agree with these.
 const WS = '\\u0009-\\u000D\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
-const plainTrim = (t: string) => t.replace(new RegExp(`^[${WS}]+|[${WS}]+$`, 'g'), '');
+// Trimming also drops every U+0000, wherever it stands.
+const plainTrim = (t: string) => t.replace(/\u0000/g, '').replace(new RegExp(`^[${WS}]+|[${WS}]+$`, 'g'), '');
 const plainCollapse = (t: string) => t.replace(new RegExp(`[${WS}]+`, 'g'), ' ');
 const plainTag = (t: string) => {
   const bare = plainTrim(t).replace(/^[#＃]+/, '');
   return plainTrim(cutCodePoints(plainCollapse(plainTrim(bare)), 16));
 };
 const plainNote = (t: string) =>
-  plainTrim(cutCodePoints(plainTrim(t.replace(/\r\n?/g, '\n').replace(/\n{3,}/g, '\n\n')), 300));
+  plainTrim(cutCodePoints(plainTrim(t.replace(/\u0000/g, '').replace(/\r\n?/g, '\n').replace(/\n{3,}/g, '\n\n')), 300));
 
 // Every white-space unit, its neighbours outside the set, and what the other rules look at.
 const PIECES = [
   ...'\t\n\v\f\r \u00a0\u1680\u2000\u200a\u2028\u2029\u202f\u205f\u3000\ufeff',
   '\u0008', '\u000e', '\u001f', '!', '\u009f', '\u00a1', '\u200b', '\u2027', '\u202a',
-  'a', 'Z', '牛', '奶', '😀', '#', '＃', '\r\n', '\n\n\n',
+  'a', 'Z', '牛', '奶', '😀', '#', '＃', '\r\n', '\n\n\n', '\u0000',
 ];
 
 function randomTexts(seed: number, count: number): string[] {
@@ -74,7 +75,8 @@ describe('trimWs', () => {
     const wrong: number[] = [];
     for (let c = 0; c <= 0xffff; c++) {
       const ch = String.fromCharCode(c);
-      const ws = isWhiteSpace(ch);
+      // U+0000 goes wherever it stands (below).
+      const ws = isWhiteSpace(ch) || c === 0;
       if (trimWs('a' + ch) !== (ws ? 'a' : 'a' + ch) || trimWs(ch + 'a') !== (ws ? 'a' : ch + 'a')) wrong.push(c);
     }
     expect(wrong).toEqual([]);
@@ -85,5 +87,7 @@ describe('trimWs', () => {
     ['empties a text of blanks only', '\u3000\t \n', ''],
     ['keeps a text without end blanks as it is', '牛奶', '牛奶'],
     ['keeps the empty text', '', ''],
+    ['drops every U+0000, inside too', '\u0000 名称\u0000藏字\u0000 ', '名称藏字'],
+    ['drops a U+0000 that hid a blank at the end', 'a \u0000', 'a'],
   ])('%s', (_, input, expected) => expect(trimWs(input)).toBe(expected));
 });

@@ -22,11 +22,25 @@ export function isWhiteSpace(ch: string): boolean {
   return WS_ONE.test(ch);
 }
 
+const NUL = /\u0000/g;
+
+/**
+ * The text without any U+0000. No text the app keeps holds one: the
+ * browser's SQLite stores a text only up to its first U+0000, other engines
+ * keep it whole, and keys such as `unitKey` use it as their separator.
+ */
+export function dropNul(text: string): string {
+  return text.indexOf('\u0000') === -1 ? text : text.replace(NUL, '');
+}
+
 /**
  * Removes white space at both ends, walking in from each end (linear also
- * on long inner runs of white space); a text without any comes back as it is.
+ * on long inner runs of white space), and every U+0000 (`dropNul`); a text
+ * without any comes back as it is. Every normaliser trims, so no normal
+ * form holds a U+0000.
  */
 export function trimWs(text: string): string {
+  text = dropNul(text);
   let start = 0;
   let end = text.length;
   while (start < end && isWsUnit(text.charCodeAt(start))) start++;
@@ -55,6 +69,7 @@ export function isCleanText(text: string): boolean {
   const n = text.length;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
+    if (c === 0) return false;
     if (!isWsUnit(c)) continue;
     if (c !== 0x20 || i === 0 || i === n - 1 || isWsUnit(text.charCodeAt(i + 1))) return false;
   }

@@ -96,6 +96,7 @@ describe('findBarcodeStock', () => {
     ['the first match anywhere, a pending one included', '690', { room: '客厅', place: '电视柜' }, [[], 'pending']],
     ['nothing, not even elsewhere, without any match', '999', { room: '厨房', place: '冰箱' }, [[], undefined]],
     ['no match for a code of another letter case', 'ABC', undefined, [[], undefined]],
+    ['the items saved from a code that held a U+0000, which the save drops', '69\u00000', undefined, [['pending', 'fridge', 'shelf'], undefined]],
   ])('finds %s', (_, code, location, expected) => {
     const result = findBarcodeStock(items, code, location);
     expect(ids(result)).toEqual(expected);
