@@ -181,8 +181,11 @@ describe('lookupBarcode with the open databases', () => {
     expect(result).not.toHaveProperty('warning');
   });
 
-  it('drops an image that is not an https address', async () => {
-    answer('food', offProduct({ product_name: '洗发水', image_front_small_url: 'http://images.example/a.jpg' }));
+  it.each([
+    ['not an https address', 'http://images.example/a.jpg'],
+    ['holding a U+0000', 'https://images.example/a\u0000b.jpg'],
+  ])('drops an image %s', async (_, image) => {
+    answer('food', offProduct({ product_name: '洗发水', image_front_small_url: image }));
     const { product } = await lookup(open);
     expect(product).toEqual({ name: '洗发水', unit: '瓶', source: '开源商品库' });
   });

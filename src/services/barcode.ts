@@ -183,7 +183,8 @@ export function inferUnit(value: string): string {
 
 /** The trimmed text when it is an https:// address, else "". */
 function validHttpsImg(value: unknown): string {
-  if (typeof value !== 'string') return '';
+  // A U+0000 makes no address; dropped, it would name another one.
+  if (typeof value !== 'string' || value.indexOf('\u0000') !== -1) return '';
   const trimmed = trimWs(value);
   return trimmed.startsWith('https://') ? trimmed : '';
 }
