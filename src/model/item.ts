@@ -8,6 +8,7 @@ import { normalizeShelfLife, validDate } from './dates';
 import {
   cleanText,
   dropNul,
+  trimText,
   cutCodePoints,
   isCleanText,
   isInteger,
@@ -170,7 +171,7 @@ const LEADING_HASHES = /^[#＃]+/;
 
 export function normalizeTag(value: unknown): string {
   if (typeof value !== 'string') return '';
-  const trimmed = trimWs(value);
+  const trimmed = trimText(value);
   const first = trimmed.charCodeAt(0);
   const bare = first === 0x23 || first === 0xff03 ? trimmed.replace(LEADING_HASHES, '') : trimmed;
   return normalizeShortText(bare, MAX_TAG_LENGTH);
@@ -259,9 +260,9 @@ export function normalizePrice(value: unknown): number | undefined {
 /** Anything that is not a record with a non-blank text room gives nothing. */
 export function normalizeOriginalLocation(raw: unknown): OriginalLocation | undefined {
   if (!isRecord(raw) || typeof raw.room !== 'string') return undefined;
-  const room = trimWs(raw.room);
+  const room = trimText(raw.room);
   if (!room) return undefined;
-  return { room, place: trimWs(text(raw.place)), zoneName: trimWs(text(raw.zoneName)) };
+  return { room, place: trimText(text(raw.place)), zoneName: trimText(text(raw.zoneName)) };
 }
 
 // ---------------------------------------------------------------------------

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeBrand, normalizeNote, normalizeTag, normalizeTags } from './item';
 import { seededRandom } from './testFixtures';
-import { cleanText, collapseWs, cutCodePoints, isWhiteSpace, trimWs } from './text';
+import { cleanText, collapseWs, cutCodePoints, isWhiteSpace, trimText, trimWs } from './text';
 
 // The white-space rules as plain regular expressions: the helpers walk the
 // text by hand and skip work on clean text, and must agree with these.
 const WS = '\\u0009-\\u000D\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
-// Trimming also drops every U+0000, wherever it stands.
-const plainTrim = (t: string) => t.replace(/\u0000/g, '').replace(new RegExp(`^[${WS}]+|[${WS}]+$`, 'g'), '');
+const plainTrim = (t: string) => t.replace(new RegExp(`^[${WS}]+|[${WS}]+$`, 'g'), '');
+// Every text that is kept is trimmed without its U+0000s, wherever they stand.
+const plainTrimText = (t: string) => plainTrim(t.replace(/\u0000/g, ''));
 const plainCollapse = (t: string) => t.replace(new RegExp(`[${WS}]+`, 'g'), ' ');
 const plainTag = (t: string) => {
-  const bare = plainTrim(t).replace(/^[#＃]+/, '');
+  const bare = plainTrimText(t).replace(/^[#＃]+/, '');
   return plainTrim(cutCodePoints(plainCollapse(plainTrim(bare)), 16));
 };
 const plainNote = (t: string) =>
@@ -52,10 +53,11 @@ describe('white space and text normalisers agree with their plain definitions', 
   it.each([
     ['trimWs', trimWs, plainTrim],
     ['collapseWs', collapseWs, plainCollapse],
-    ['cleanText', cleanText, (t: string) => plainCollapse(plainTrim(t))],
+    ['trimText', trimText, plainTrimText],
+    ['cleanText', cleanText, (t: string) => plainCollapse(plainTrimText(t))],
     ['normalizeTag', normalizeTag, plainTag],
     ['normalizeNote', normalizeNote, plainNote],
-    ['normalizeBrand', normalizeBrand, (t: string) => plainTrim(cutCodePoints(plainCollapse(plainTrim(t)), 40))],
+    ['normalizeBrand', normalizeBrand, (t: string) => plainTrim(cutCodePoints(plainCollapse(plainTrimText(t)), 40))],
   ] as const)('%s', (_, fn, plain) => {
     for (const t of texts) expect([t, fn(t)]).toEqual([t, plain(t)]);
   });
@@ -75,8 +77,7 @@ describe('trimWs', () => {
     const wrong: number[] = [];
     for (let c = 0; c <= 0xffff; c++) {
       const ch = String.fromCharCode(c);
-      // U+0000 goes wherever it stands (below).
-      const ws = isWhiteSpace(ch) || c === 0;
+      const ws = isWhiteSpace(ch);
       if (trimWs('a' + ch) !== (ws ? 'a' : 'a' + ch) || trimWs(ch + 'a') !== (ws ? 'a' : ch + 'a')) wrong.push(c);
     }
     expect(wrong).toEqual([]);
@@ -87,7 +88,10 @@ describe('trimWs', () => {
     ['empties a text of blanks only', '\u3000\t \n', ''],
     ['keeps a text without end blanks as it is', '牛奶', '牛奶'],
     ['keeps the empty text', '', ''],
-    ['drops every U+0000, inside too', '\u0000 名称\u0000藏字\u0000 ', '名称藏字'],
-    ['drops a U+0000 that hid a blank at the end', 'a \u0000', 'a'],
   ])('%s', (_, input, expected) => expect(trimWs(input)).toBe(expected));
+
+  it.each([
+    ['drops every U+0000, inside too', '\u0000 名称\u0000藏字\u0000 ', '名称藏字'],
+    ['trims a blank that a U+0000 hid at the end', 'a \u0000', 'a'],
+  ])('trimText %s', (_, input, expected) => expect(trimText(input)).toBe(expected));
 });

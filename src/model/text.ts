@@ -35,12 +35,9 @@ export function dropNul(text: string): string {
 
 /**
  * Removes white space at both ends, walking in from each end (linear also
- * on long inner runs of white space), and every U+0000 (`dropNul`); a text
- * without any comes back as it is. Every normaliser trims, so no normal
- * form holds a U+0000.
+ * on long inner runs of white space); a text without any comes back as it is.
  */
 export function trimWs(text: string): string {
-  text = dropNul(text);
   let start = 0;
   let end = text.length;
   while (start < end && isWsUnit(text.charCodeAt(start))) start++;
@@ -59,9 +56,17 @@ export function collapseWs(text: string): string {
   return text;
 }
 
-/** Trim, then collapse inner runs to one blank. */
+/**
+ * `trimWs` of the text without its U+0000s: how every text that is kept
+ * (names, places, units, tags, notes) is trimmed, so none holds one.
+ */
+export function trimText(text: string): string {
+  return trimWs(dropNul(text));
+}
+
+/** Trim (`trimText`), then collapse inner runs to one blank. */
 export function cleanText(text: string): string {
-  return collapseWs(trimWs(text));
+  return collapseWs(trimText(text));
 }
 
 /** Whether `cleanText` would give the text back unchanged, in one pass. */

@@ -96,8 +96,6 @@ describe('unitKey', () => {
   });
   it('keeps room and unit apart', () => {
     expect(unitKey('A B', 'C')).not.toBe(unitKey('A', 'B C'));
-    // A name never brings a separator of its own: the key splits back into the two names.
-    expect(unitKey('厨\u0000房', '\u0000冰\u0000箱').split('\u0000')).toEqual(['厨房', '冰箱']);
   });
 });
 

@@ -32,7 +32,7 @@ import {
   type Item,
   type ItemKind,
 } from '../model/item';
-import { compareZh, cutUnits, isInteger, isRecord, trimWs } from '../model/text';
+import { compareZh, cutUnits, isInteger, isRecord, trimText, trimWs } from '../model/text';
 import { sanitizeUnitLayoutRecord, unitKey, type UnitLayout } from '../model/unitLayout';
 import { BACKUP_FORMAT, BACKUP_VERSION, MAX_BACKUP_ITEMS, MAX_JSON_UNCOMPRESSED_BYTES } from './backupFormat';
 import { BACKUP_ICON_PACKS_MESSAGE, parseBackupIconPacks, type IconPack } from './iconPackFile';
@@ -141,7 +141,7 @@ function plainUnit(code: number): boolean {
 function trim(text: string): string {
   const n = text.length;
   if (n > 0 && plainUnit(text.charCodeAt(0)) && plainUnit(text.charCodeAt(n - 1)) && text.indexOf('\u0000') === -1) return text;
-  return trimWs(text);
+  return trimText(text);
 }
 
 /** Trimmed, cut to `max` UTF-16 units, trimmed again; "" for anything but text. */
