@@ -27,11 +27,6 @@ export function eachStatement(direct: SqlExecutor, around: <T>(statement: () => 
   };
 }
 
-/** Every statement of `direct`, each taken under `lock`. */
-export function lockedExecutor(direct: SqlExecutor, lock: SerialLock): SqlExecutor {
-  return eachStatement(direct, (statement) => lock.run(statement));
-}
-
 /** Every statement of `direct`, with a write that ran out of space reported as `StorageFullError`. */
 export function reportingExecutor(direct: SqlExecutor): SqlExecutor {
   return eachStatement(direct, writing);
