@@ -4,24 +4,13 @@
 // ROLLBACK after a failure SQLite already rolled back (a full quota) and
 // reports that ROLLBACK's error instead of the failure.
 import * as SQLite from 'expo-sqlite';
-import { quotaAwareExecutor } from './browserQuota';
-import { expoExecutor } from './expoExecutor';
-import { lockedExecutor, runTransaction, SerialLock } from './lock';
+import { BROWSER_SQLITE, openExpoDatabase } from './expoExecutor';
 import { claimDatabase } from './ownership';
 import type { SqlDatabase, SqlitePlatform } from './types';
-
 
 export const sqlite = {
   async openDatabase(name: string): Promise<SqlDatabase> {
     await claimDatabase(name);
-    const db = await SQLite.openDatabaseAsync(name);
-    const direct = quotaAwareExecutor(expoExecutor(db));
-    const lock = new SerialLock();
-    return {
-      ...lockedExecutor(direct, lock),
-      withExclusiveTransactionAsync(task) {
-        return lock.run(() => runTransaction(direct, 'BEGIN', task));
-      },
-    };
+    return openExpoDatabase(() => SQLite.openDatabaseAsync(name), BROWSER_SQLITE);
   },
 } satisfies SqlitePlatform;
