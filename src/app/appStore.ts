@@ -249,23 +249,43 @@ function memo<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R 
   };
 }
 
+/**
+ * `memo`, but once there is a value a changed input makes the next one with
+ * `after`, from the inputs and the value before (a list that follows a few
+ * changed records instead of being made from every record again).
+ */
+function follow<A extends unknown[], R>(fresh: (...args: A) => R, after: (prev: A, value: R, ...args: A) => R): (...args: A) => R {
+  let last: A | undefined;
+  let value!: R;
+  return (...args: A) => {
+    if (last && last.length === args.length && last.every((a, i) => Object.is(a, args[i]))) return value;
+    value = last ? after(last, value, ...args) : fresh(...args);
+    last = args;
+    return value;
+  };
+}
+
 /** The App's derived lists, each recomputed only when one of its inputs changed. */
 function createDerivations() {
-  const live = memo(derive.liveItemsOf);
-  const expiring = memo(derive.expiringItemsOf);
-  const restock = memo(derive.restockItemsOf);
-  const pending = memo(derive.pendingItemsOf);
-  const placed = memo(derive.placedItemsOf);
+  const live = follow(derive.liveItemsOf, ([items], value, next) => derive.liveItemsAfter(items, value, next));
+  const expiring = follow(derive.expiringItemsOf, ([live, days, today], value, next, nextDays, nextToday) =>
+    days === nextDays && today === nextToday
+      ? derive.expiringItemsAfter(live, value, next, days, today)
+      : derive.expiringItemsOf(next, nextDays, nextToday),
+  );
+  const restock = follow(derive.restockItemsOf, ([live], value, next) => derive.restockItemsAfter(live, value, next));
+  const pending = follow(derive.pendingItemsOf, ([live], value, next) => derive.pendingItemsAfter(live, value, next));
+  const placed = follow(derive.placedItemsOf, ([live], value, next) => derive.placedItemsAfter(live, value, next));
   const liveLayouts = memo(derive.liveUnitLayoutsOf);
   const layoutByUnit = memo(derive.layoutByUnitOf);
   const spaceList = memo(spacesToList);
   const spaceIcons = memo(derive.spaceIconsOf);
-  const roomUnits = memo(derive.roomUnitsOf);
+  const roomUnits = follow(derive.roomUnitsOf, (prev, value, ...next) => derive.roomUnitsAfter(prev, value, ...next));
   const availableRooms = memo((ru: Map<string, string[]>) => [...ru.keys()]);
   const spacesForSheet = memo(derive.spacesForSheetOf);
   const catalog = memo(derive.placementCatalogOf);
   const unitOptions = memo(derive.unitOptionsOf);
-  const itemCounts = memo(derive.itemCountsOf);
+  const itemCounts = follow(derive.itemCountsOf, ([placed], value, next) => derive.itemCountsAfter(placed, value, next));
   const categoryList = memo(categoriesToList);
   const stats = memo(derive.categoryStatsOf);
   const editorCategories = memo(derive.editorCategoriesOf);
@@ -273,7 +293,10 @@ function createDerivations() {
   const tagOptions = memo(derive.tagFilterOptionsOf);
   const generalTags = memo(derive.generalTagsOf);
   const usedTags = memo(derive.categoryUsedTagsOf);
-  const tagCount = memo(derive.tagCountOf);
+  const tagUse = follow(derive.tagUseOf, ([live, list], value, next, nextList) =>
+    derive.tagUseAfter(live, list, value, next, nextList),
+  );
+  const tagCount = memo(derive.tagCountFrom);
   const cards = memo(derive.categoryCardsOf);
   const resolvedDraft = memo(resolvePurchaseDraft);
   const categoryOrder = memo((list: ReturnType<typeof categoriesToList>) => list.map((c) => c.name));
@@ -373,7 +396,7 @@ function createDerivations() {
       return usedTags(this.liveItems, this.generalTags);
     },
     get tagCount() {
-      return tagCount(this.generalTags, this.categoryList);
+      return tagCount(s.presetTags, this.categoryList, tagUse(this.liveItems, this.categoryList), this.liveItems);
     },
     get categoryCards() {
       return cards(this.editorCategories, this.categoryStats);
