@@ -747,9 +747,18 @@ function ownTagKeysOf(list: readonly CategoryListEntry[]): Map<string, Set<strin
   return own;
 }
 
+const countKeys = new Map<string, string>();
+
 /** The key `tagCountOf` reads a general tag by, for a tag as an item carries it. */
 function countKeyOf(tag: string): string {
-  return tagKey(normalizeTag(tag));
+  let key = countKeys.get(tag);
+  if (key === undefined) {
+    key = tagKey(normalizeTag(tag));
+    // A household repeats a few tags; hostile data cannot make this hold more.
+    if (countKeys.size >= 4096) countKeys.clear();
+    countKeys.set(tag, key);
+  }
+  return key;
 }
 
 /** Counts the item in (`step` 1) or out (-1); false when it was not counted in. */
