@@ -728,10 +728,16 @@ export function roomUnitsAfter(
  * category (so it is a general tag), and the key the count reads it by.
  */
 export interface TagUse {
-  carriers: Map<string, number>;
-  countKey: Map<string, string>;
+  carried: Map<string, TagCarriers>;
   /** Texts of one key read by different count keys: the count then depends on which comes first. */
   mixed: boolean;
+}
+
+interface TagCarriers {
+  count: number;
+  /** The text first met, and the key `tagCountOf` reads it by. */
+  text: string;
+  countKey: string;
 }
 
 const ownTagKeys = new WeakMap<readonly CategoryListEntry[], Map<string, Set<string>>>();
@@ -761,30 +767,42 @@ function countKeyOf(tag: string): string {
   return key;
 }
 
-/** Counts the item in (`step` 1) or out (-1); false when it was not counted in. */
-function countTagUse(use: TagUse, own: Map<string, Set<string>>, item: Item, step: 1 | -1): boolean {
+/**
+ * Counts the item in (`step` 1) or out (-1), changing entries in place
+ * unless `fresh` holds the keys whose entries are already this use's own;
+ * false when it was not counted in.
+ */
+function countTagUse(use: TagUse, own: Map<string, Set<string>>, item: Item, step: 1 | -1, fresh?: Set<string>): boolean {
   const { categoryKey: key, tags, tagKeys } = itemFacts(item);
   const ownKeys = own.get(key);
   for (let i = 0; i < tags.length; i++) {
     const k = tagKeys[i];
     if (k === '' || ownKeys?.has(k)) continue;
-    const carriers = (use.carriers.get(k) ?? 0) + step;
-    if (carriers < 0) return false;
-    if (carriers === 0) use.carriers.delete(k);
-    else use.carriers.set(k, carriers);
-    if (step > 0) {
-      const counted = countKeyOf(tags[i]);
-      const had = use.countKey.get(k);
-      if (had === undefined) use.countKey.set(k, counted);
-      else if (had !== counted) use.mixed = true;
+    const tag = tags[i];
+    let carriers = use.carried.get(k);
+    if (carriers === undefined) {
+      if (step < 0) return false;
+      use.carried.set(k, { count: 1, text: tag, countKey: countKeyOf(tag) });
+      fresh?.add(k);
+      continue;
     }
+    if (fresh !== undefined && !fresh.has(k)) {
+      carriers = { ...carriers };
+      use.carried.set(k, carriers);
+      fresh.add(k);
+    }
+    carriers.count += step;
+    if (carriers.count === 0) {
+      use.carried.delete(k);
+      fresh?.delete(k);
+    } else if (step > 0 && tag !== carriers.text && countKeyOf(tag) !== carriers.countKey) use.mixed = true;
   }
   return true;
 }
 
 export function tagUseOf(live: readonly Item[], list: readonly CategoryListEntry[]): TagUse {
   const own = ownTagKeysOf(list);
-  const use: TagUse = { carriers: new Map(), countKey: new Map(), mixed: false };
+  const use: TagUse = { carried: new Map(), mixed: false };
   for (const item of live) countTagUse(use, own, item, 1);
   return use;
 }
@@ -803,9 +821,10 @@ export function tagUseAfter(
   if (change === undefined) return tagUseOf(nextLive, list);
   if (change.removed.length === 0 && change.added.length === 0) return prevUse;
   const own = ownTagKeysOf(list);
-  const use: TagUse = { carriers: new Map(prevUse.carriers), countKey: new Map(prevUse.countKey), mixed: prevUse.mixed };
-  for (const item of change.removed) if (!countTagUse(use, own, item, -1)) return tagUseOf(nextLive, list);
-  for (const item of change.added) countTagUse(use, own, item, 1);
+  const use: TagUse = { carried: new Map(prevUse.carried), mixed: prevUse.mixed };
+  const fresh = new Set<string>();
+  for (const item of change.removed) if (!countTagUse(use, own, item, -1, fresh)) return tagUseOf(nextLive, list);
+  for (const item of change.added) countTagUse(use, own, item, 1, fresh);
   return use;
 }
 
@@ -832,11 +851,7 @@ export function tagCountFrom(
     const c = countKeyOf(tag);
     if (c !== '') counted.add(c);
   }
-  for (const k of use.carriers.keys()) {
-    if (preset.has(k)) continue;
-    const c = use.countKey.get(k);
-    if (c !== undefined && c !== '') counted.add(c);
-  }
+  for (const [k, { countKey }] of use.carried) if (!preset.has(k) && countKey !== '') counted.add(countKey);
   for (const entry of list) {
     for (const tag of entry.tags) {
       const c = tagKey(tag);
