@@ -287,7 +287,9 @@ function createDerivations() {
   const unitOptions = memo(derive.unitOptionsOf);
   const itemCounts = follow(derive.itemCountsOf, ([placed], value, next) => derive.itemCountsAfter(placed, value, next));
   const categoryList = memo(categoriesToList);
-  const stats = memo(derive.categoryStatsOf);
+  const stats = follow(derive.categoryStatsOf, ([live, list], value, next, nextList) =>
+    derive.categoryStatsAfter(live, list, value, next, nextList),
+  );
   const editorCategories = memo(derive.editorCategoriesOf);
   const categoryOptions = memo(derive.categoryFilterOptionsOf);
   const tagOptions = memo(derive.tagFilterOptionsOf);

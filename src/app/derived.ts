@@ -181,6 +181,7 @@ export interface CategoryStat {
 export function categoryStatsOf(live: readonly Item[], list: readonly CategoryListEntry[]): Map<string, CategoryStat> {
   const configured = new Map(list.map((entry) => [categoryKey(entry.name), entry.name]));
   const stats = new Map<string, CategoryStat>();
+  let whole = true;
   for (const item of live) {
     const facts = itemFacts(item);
     const key = facts.categoryKey;
@@ -190,11 +191,20 @@ export function categoryStatsOf(live: readonly Item[], list: readonly CategoryLi
       stats.set(key, stat);
     }
     stat.count++;
-    stat.qty += quantityOf(item);
+    const qty = quantityOf(item);
+    if (whole && !Number.isSafeInteger(qty)) whole = false;
+    stat.qty += qty;
     for (const tag of facts.tags) stat.tagCounts.set(tag, (stat.tagCounts.get(tag) ?? 0) + 1);
   }
+  if (whole) wholeQuantities.add(stats);
   return stats;
 }
+
+/**
+ * The statistics whose items all hold whole quantities: only their sums come
+ * out the same whichever order they are added in.
+ */
+const wholeQuantities = new WeakSet<Map<string, CategoryStat>>();
 
 function quantityOf(item: Item): number {
   return Number.isFinite(item.quantity) ? item.quantity : 0;
@@ -859,4 +869,120 @@ export function tagCountFrom(
     }
   }
   return counted.size;
+}
+
+/**
+ * `categoryStatsOf(nextLive, list)`, made from the statistics before for the
+ * same category list. Counts and sums follow the changed items; the order of
+ * the categories and of each changed category's tags (first seen in live
+ * order) is read from the front of the live list only as far as the first
+ * item of every changed category and tag.
+ */
+export function categoryStatsAfter(
+  prevLive: readonly Item[],
+  prevList: readonly CategoryListEntry[],
+  prevStats: Map<string, CategoryStat>,
+  nextLive: readonly Item[],
+  list: readonly CategoryListEntry[],
+): Map<string, CategoryStat> {
+  const fresh = () => categoryStatsOf(nextLive, list);
+  if (list !== prevList) return fresh();
+  if (nextLive === prevLive) return prevStats;
+  const change = changeOf(prevLive, nextLive);
+  if (change === undefined || !wholeQuantities.has(prevStats)) return fresh();
+  if (change.removed.length === 0 && change.added.length === 0) return prevStats;
+  // The changed categories: their count, sum and tag counts after the change.
+  const changed = new Map<string, { count: number; qty: number; tags: Map<string, number> }>();
+  const count = (item: Item, step: 1 | -1): boolean => {
+    const qty = quantityOf(item);
+    if (!Number.isSafeInteger(qty)) return false;
+    const { categoryKey: key, tags } = itemFacts(item);
+    let stat = changed.get(key);
+    if (stat === undefined) {
+      const before = prevStats.get(key);
+      stat = { count: before?.count ?? 0, qty: before?.qty ?? 0, tags: new Map(before?.tagCounts) };
+      changed.set(key, stat);
+    }
+    stat.count += step;
+    stat.qty += step * qty;
+    for (const tag of tags) stat.tags.set(tag, (stat.tags.get(tag) ?? 0) + step);
+    return true;
+  };
+  for (const item of change.removed) if (!count(item, -1)) return fresh();
+  for (const item of change.added) if (!count(item, 1)) return fresh();
+  // What the front of the live list has to show: the first item of every
+  // changed category left, and of every tag a changed item carries there.
+  let waiting = 0;
+  const tagsToFind = new Map<string, Set<string>>();
+  for (const [key, stat] of changed) {
+    if (stat.count < 0) return fresh();
+    if (stat.count === 0) {
+      if (stat.qty !== 0 || [...stat.tags.values()].some((n) => n !== 0)) return fresh();
+      continue;
+    }
+    waiting++;
+    const find = new Set<string>();
+    for (const item of [...change.removed, ...change.added]) {
+      const facts = itemFacts(item);
+      if (facts.categoryKey !== key) continue;
+      for (const tag of facts.tags) {
+        const n = stat.tags.get(tag)!;
+        if (n < 0) return fresh();
+        if (n > 0 && !find.has(tag)) {
+          find.add(tag);
+          waiting++;
+        }
+      }
+    }
+    tagsToFind.set(key, find);
+  }
+  const order: string[] = [];
+  const firstOf = new Map<string, Item>();
+  const tagOrder = new Map<string, string[]>();
+  for (let i = 0; i < nextLive.length && waiting > 0; i++) {
+    const item = nextLive[i];
+    const facts = itemFacts(item);
+    const key = facts.categoryKey;
+    const find = tagsToFind.get(key);
+    if (!firstOf.has(key)) {
+      firstOf.set(key, item);
+      order.push(key);
+      if (find !== undefined) waiting--;
+    }
+    if (find === undefined) continue;
+    let tags = tagOrder.get(key);
+    if (tags === undefined) tagOrder.set(key, (tags = []));
+    for (const tag of facts.tags) {
+      if (tags.includes(tag)) continue;
+      tags.push(tag);
+      if (find.has(tag)) waiting--;
+    }
+  }
+  if (waiting > 0) return fresh();
+  const configured = new Map(list.map((entry) => [categoryKey(entry.name), entry.name]));
+  const statOf = (key: string): CategoryStat | undefined => {
+    const after = changed.get(key);
+    if (after === undefined) return prevStats.get(key);
+    if (after.count === 0) return undefined;
+    const tagCounts = new Map<string, number>();
+    const seen = tagOrder.get(key) ?? [];
+    for (const tag of seen) {
+      const n = after.tags.get(tag) ?? 0;
+      if (n > 0) tagCounts.set(tag, n);
+    }
+    for (const [tag, n] of after.tags) if (n > 0 && !tagCounts.has(tag)) tagCounts.set(tag, n);
+    return { name: configured.get(key) ?? itemFacts(firstOf.get(key)!).category, count: after.count, qty: after.qty, tagCounts };
+  };
+  const stats = new Map<string, CategoryStat>();
+  for (const key of order) {
+    const stat = statOf(key);
+    if (stat !== undefined) stats.set(key, stat);
+  }
+  for (const key of prevStats.keys()) {
+    if (stats.has(key)) continue;
+    const stat = statOf(key);
+    if (stat !== undefined) stats.set(key, stat);
+  }
+  wholeQuantities.add(stats);
+  return stats;
 }

@@ -5,6 +5,8 @@ import { categoriesToList, spacesToList, type Category, type PresetTag, type Spa
 import { newItem, type Item } from '../model/item';
 import type { UnitLayout } from '../model/unitLayout';
 import {
+  categoryStatsAfter,
+  categoryStatsOf,
   changeBetween,
   expiringItemsAfter,
   expiringItemsOf,
@@ -75,7 +77,7 @@ function randomItem(r: Rng): Item {
     ...newItem(r.pick(ROOMS), undefined, 0),
     id: 'i' + seq++,
     updated: r.int(12),
-    quantity: r.int(4),
+    quantity: r.chance(0.03) ? 0.5 : r.int(4),
     min: r.int(2),
     expiry: r.pick(DATES),
     category: r.pick(CATEGORIES),
@@ -164,6 +166,8 @@ function step(r: Rng, items: Item[]): Item[] {
 }
 
 const same = (a: readonly Item[], b: readonly Item[]) => a.length === b.length && a.every((item, i) => item === b[i]);
+const statsOf = (stats: ReturnType<typeof categoryStatsOf>) =>
+  [...stats].map(([key, { name, count, qty, tagCounts }]) => [key, name, count, qty, [...tagCounts]]);
 const entries = (record: Record<string, number>) => Object.entries(record).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 
 describe('lists that follow a change', () => {
@@ -184,6 +188,7 @@ describe('lists that follow a change', () => {
     let counts = itemCountsOf(placed);
     let units = roomUnitsOf(spaceList, layouts, placed);
     let use = tagUseOf(live, list);
+    let stats = categoryStatsOf(live, list);
     for (let n = 0; n < 60; n++) {
       const nextItems = step(r, items);
       const nextDays = r.chance(0.05) ? r.pick([1, 7]) : days;
@@ -211,10 +216,12 @@ describe('lists that follow a change', () => {
       expect(tagCountFrom(presets, nextList, nextUse, nextLive)).toBe(
         tagCountOf(generalTagsOf(presets, nextLive, nextList), nextList),
       );
+      const nextStats = categoryStatsAfter(live, list, stats, nextLive, nextList);
+      expect(statsOf(nextStats)).toEqual(statsOf(categoryStatsOf(nextLive, nextList)));
 
       [items, days, today, list] = [nextItems, nextDays, nextToday, nextList];
       [live, expiring, restock, pending, placed] = [nextLive, nextExpiring, nextRestock, nextPending, nextPlaced];
-      [counts, units, use] = [nextCounts, nextUnits, nextUse];
+      [counts, units, use, stats] = [nextCounts, nextUnits, nextUse, nextStats];
     }
   });
 
