@@ -292,9 +292,9 @@ function createDerivations() {
   );
   const editorCategories = memo(derive.editorCategoriesOf);
   const categoryOptions = memo(derive.categoryFilterOptionsOf);
-  const tagOptions = memo(derive.tagFilterOptionsOf);
+  const tagOptions = memo(derive.tagFilterOptionsFrom);
   const generalTags = memo(derive.generalTagsOf);
-  const usedTags = memo(derive.categoryUsedTagsOf);
+  const usedTags = memo(derive.categoryUsedTagsFrom);
   const tagUse = follow(derive.tagUseOf, ([live, list], value, next, nextList) =>
     derive.tagUseAfter(live, list, value, next, nextList),
   );
@@ -389,13 +389,13 @@ function createDerivations() {
       return s.tagFilter !== noItemTagFilter || derive.anyTagged(this.liveItems, s.categoryFilter);
     },
     get tagFilterOptions() {
-      return tagOptions(this.liveItems, s.categoryFilter, s.tagFilter);
+      return tagOptions(this.liveItems, this.categoryStats, s.categoryFilter, s.tagFilter);
     },
     get generalTags() {
       return generalTags(s.presetTags, this.liveItems, this.categoryList);
     },
     get categoryUsedTags() {
-      return usedTags(this.liveItems, this.generalTags);
+      return usedTags(this.categoryStats, this.generalTags);
     },
     get tagCount() {
       return tagCount(s.presetTags, this.categoryList, tagUse(this.liveItems, this.categoryList), this.liveItems);

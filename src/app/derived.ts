@@ -986,3 +986,38 @@ export function categoryStatsAfter(
   wholeQuantities.add(stats);
   return stats;
 }
+
+/**
+ * `categoryUsedTagsOf(live, general)` from the category statistics of the
+ * same live items: each category's tags in the order its items first carry
+ * them are what that function collects item by item.
+ */
+export function categoryUsedTagsFrom(stats: ReadonlyMap<string, CategoryStat>, general: readonly string[]): Record<string, string[]> {
+  const generalKeys = new Set(general.map(tagKey));
+  const out = textTable<string[]>();
+  for (const [key, stat] of stats) {
+    if (key === '') continue;
+    const own: string[] = [];
+    for (const tag of stat.tagCounts.keys()) if (!generalKeys.has(tagKey(tag))) own.push(tag);
+    out[key] = distinctTags(own);
+  }
+  return out;
+}
+
+/**
+ * `tagFilterOptionsOf(live, category, tag)`; under a category filter made
+ * from the category statistics of the same live items, which count that
+ * category's tags in the order its items first carry them.
+ */
+export function tagFilterOptionsFrom(
+  live: readonly Item[],
+  stats: ReadonlyMap<string, CategoryStat>,
+  category: CategoryFilter,
+  tag: TagFilter,
+): string[] {
+  if (category === undefined) return tagFilterOptionsOf(live, category, tag);
+  const counts = stats.get(categoryKey(category))?.tagCounts ?? new Map<string, number>();
+  const options = [...counts.entries()].sort(([ta, a], [tb, b]) => b - a || compareZh(ta, tb)).map(([t]) => t);
+  if (tag !== noItemTagFilter && !options.includes(tag)) options.unshift(tag);
+  return options;
+}

@@ -5,6 +5,10 @@ import { categoriesToList, spacesToList, type Category, type PresetTag, type Spa
 import { newItem, type Item } from '../model/item';
 import type { UnitLayout } from '../model/unitLayout';
 import {
+  categoryUsedTagsFrom,
+  categoryUsedTagsOf,
+  tagFilterOptionsFrom,
+  tagFilterOptionsOf,
   categoryStatsAfter,
   categoryStatsOf,
   changeBetween,
@@ -29,6 +33,7 @@ import {
   tagUseAfter,
   tagUseOf,
 } from './derived';
+import { noItemTagFilter, type TagFilter } from './itemFilters';
 
 /** A small seeded generator, so a failing run can be repeated. */
 function rng(seed: number) {
@@ -218,6 +223,11 @@ describe('lists that follow a change', () => {
       );
       const nextStats = categoryStatsAfter(live, list, stats, nextLive, nextList);
       expect(statsOf(nextStats)).toEqual(statsOf(categoryStatsOf(nextLive, nextList)));
+      const general = generalTagsOf(presets, nextLive, nextList);
+      expect(Object.entries(categoryUsedTagsFrom(nextStats, general))).toEqual(Object.entries(categoryUsedTagsOf(nextLive, general)));
+      const filter = r.pick([undefined, '', ...CATEGORIES]);
+      const tag: TagFilter = r.pick<TagFilter>([noItemTagFilter, ...TAGS]);
+      expect(tagFilterOptionsFrom(nextLive, nextStats, filter, tag)).toEqual(tagFilterOptionsOf(nextLive, filter, tag));
 
       [items, days, today, list] = [nextItems, nextDays, nextToday, nextList];
       [live, expiring, restock, pending, placed] = [nextLive, nextExpiring, nextRestock, nextPending, nextPlaced];
