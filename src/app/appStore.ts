@@ -293,7 +293,11 @@ function createDerivations() {
   const editorCategories = memo(derive.editorCategoriesOf);
   const categoryOptions = memo(derive.categoryFilterOptionsOf);
   const tagOptions = memo(derive.tagFilterOptionsFrom);
-  const generalTags = memo(derive.generalTagsOf);
+  const generalTags = follow(
+    (presetTags: PresetTag[], live: Item[], list: ReturnType<typeof categoriesToList>, _use: derive.TagUse) =>
+      derive.generalTagsOf(presetTags, live, list),
+    (prev, value, ...next) => derive.generalTagsAfter(prev, value, ...next),
+  );
   const usedTags = memo(derive.categoryUsedTagsFrom);
   const tagUse = follow(derive.tagUseOf, ([live, list], value, next, nextList) =>
     derive.tagUseAfter(live, list, value, next, nextList),
@@ -392,7 +396,7 @@ function createDerivations() {
       return tagOptions(this.liveItems, this.categoryStats, s.categoryFilter, s.tagFilter);
     },
     get generalTags() {
-      return generalTags(s.presetTags, this.liveItems, this.categoryList);
+      return generalTags(s.presetTags, this.liveItems, this.categoryList, tagUse(this.liveItems, this.categoryList));
     },
     get categoryUsedTags() {
       return usedTags(this.categoryStats, this.generalTags);

@@ -5,7 +5,7 @@ import { presetTagsToList, type CategoryListEntry, type PresetTag, type SpaceLis
 import { categoryKey, normalizeTag, tagKey, type Item } from '../model/item';
 import { distinctTags, itemExpiryDayOf, itemFacts } from '../model/itemFacts';
 import { buildPlacementCatalog, type PlacementCatalog } from '../model/placement';
-import { compareZh, trimWs } from '../model/text';
+import { compareZh, lowerKey, trimWs } from '../model/text';
 import { unitKey, type UnitLayout } from '../model/unitLayout';
 import { noItemTagFilter, type CategoryFilter, type LocationFilter, type TagFilter } from './itemFilters';
 
@@ -1020,4 +1020,59 @@ export function tagFilterOptionsFrom(
   const options = [...counts.entries()].sort(([ta, a], [tb, b]) => b - a || compareZh(ta, tb)).map(([t]) => t);
   if (tag !== noItemTagFilter && !options.includes(tag)) options.unshift(tag);
   return options;
+}
+
+/**
+ * `generalTagsOf(presetTags, nextLive, list)`, made from the general tags
+ * before for the same preset tags and category list; `use` is
+ * `tagUseOf(nextLive, list)`. A tag of the live items stands where an item
+ * first carries its key, so only the keys the changed items carry move: the
+ * front of the live list is read as far as the first item of each of them.
+ */
+export function generalTagsAfter(
+  prev: readonly [presetTags: readonly PresetTag[], live: readonly Item[], list: readonly CategoryListEntry[], use: TagUse],
+  prevGeneral: string[],
+  presetTags: readonly PresetTag[],
+  nextLive: readonly Item[],
+  list: readonly CategoryListEntry[],
+  use: TagUse,
+): string[] {
+  const [prevPresets, prevLive, prevList] = prev;
+  const fresh = () => generalTagsOf(presetTags, nextLive, list);
+  if (prevPresets !== presetTags || prevList !== list) return fresh();
+  if (nextLive === prevLive) return prevGeneral;
+  const change = changeOf(prevLive, nextLive);
+  if (change === undefined) return fresh();
+  const presets = distinctTags(presetTagsToList(presetTags));
+  const presetKeys = new Set(presets.map(lowerKey));
+  const own = ownTagKeysOf(list);
+  const moved = new Set<string>();
+  for (const item of [...change.removed, ...change.added]) {
+    const { categoryKey: key, tagKeys } = itemFacts(item);
+    const ownKeys = own.get(key);
+    for (const k of tagKeys) if (k !== '' && !ownKeys?.has(k) && !presetKeys.has(k)) moved.add(k);
+  }
+  if (moved.size === 0) return prevGeneral;
+  let waiting = 0;
+  for (const k of moved) if (use.carried.has(k)) waiting++;
+  const seen = new Set<string>();
+  const front: string[] = [];
+  for (let i = 0; i < nextLive.length && waiting > 0; i++) {
+    const { categoryKey: key, tags, tagKeys } = itemFacts(nextLive[i]);
+    const ownKeys = own.get(key);
+    for (let t = 0; t < tags.length; t++) {
+      const k = tagKeys[t];
+      if (k === '' || ownKeys?.has(k) || presetKeys.has(k) || seen.has(k)) continue;
+      seen.add(k);
+      front.push(normalizeTag(tags[t]));
+      if (moved.has(k)) waiting--;
+    }
+  }
+  if (waiting > 0) return fresh();
+  const general = [...presets, ...front];
+  for (let i = presets.length; i < prevGeneral.length; i++) {
+    const k = lowerKey(prevGeneral[i]);
+    if (!seen.has(k) && (!moved.has(k) || use.carried.has(k))) general.push(prevGeneral[i]);
+  }
+  return general.length === prevGeneral.length && general.every((tag, i) => tag === prevGeneral[i]) ? prevGeneral : general;
 }

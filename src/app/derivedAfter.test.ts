@@ -5,6 +5,7 @@ import { categoriesToList, spacesToList, type Category, type PresetTag, type Spa
 import { newItem, type Item } from '../model/item';
 import type { UnitLayout } from '../model/unitLayout';
 import {
+  generalTagsAfter,
   categoryUsedTagsFrom,
   categoryUsedTagsOf,
   tagFilterOptionsFrom,
@@ -194,6 +195,7 @@ describe('lists that follow a change', () => {
     let units = roomUnitsOf(spaceList, layouts, placed);
     let use = tagUseOf(live, list);
     let stats = categoryStatsOf(live, list);
+    let general = generalTagsOf(presets, live, list);
     for (let n = 0; n < 60; n++) {
       const nextItems = step(r, items);
       const nextDays = r.chance(0.05) ? r.pick([1, 7]) : days;
@@ -223,15 +225,18 @@ describe('lists that follow a change', () => {
       );
       const nextStats = categoryStatsAfter(live, list, stats, nextLive, nextList);
       expect(statsOf(nextStats)).toEqual(statsOf(categoryStatsOf(nextLive, nextList)));
-      const general = generalTagsOf(presets, nextLive, nextList);
-      expect(Object.entries(categoryUsedTagsFrom(nextStats, general))).toEqual(Object.entries(categoryUsedTagsOf(nextLive, general)));
+      const nextGeneral = generalTagsAfter([presets, live, list, use], general, presets, nextLive, nextList, nextUse);
+      expect(nextGeneral).toEqual(generalTagsOf(presets, nextLive, nextList));
+      expect(Object.entries(categoryUsedTagsFrom(nextStats, nextGeneral))).toEqual(
+        Object.entries(categoryUsedTagsOf(nextLive, nextGeneral)),
+      );
       const filter = r.pick([undefined, '', ...CATEGORIES]);
       const tag: TagFilter = r.pick<TagFilter>([noItemTagFilter, ...TAGS]);
       expect(tagFilterOptionsFrom(nextLive, nextStats, filter, tag)).toEqual(tagFilterOptionsOf(nextLive, filter, tag));
 
       [items, days, today, list] = [nextItems, nextDays, nextToday, nextList];
       [live, expiring, restock, pending, placed] = [nextLive, nextExpiring, nextRestock, nextPending, nextPlaced];
-      [counts, units, use, stats] = [nextCounts, nextUnits, nextUse, nextStats];
+      [counts, units, use, stats, general] = [nextCounts, nextUnits, nextUse, nextStats, nextGeneral];
     }
   });
 
