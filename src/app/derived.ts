@@ -479,7 +479,11 @@ export function changeBetween<T>(
 const madeFrom = new WeakMap<readonly Item[], { from: readonly Item[]; change: ListChange<Item> }>();
 
 function remember(next: readonly Item[], from: readonly Item[], change: ListChange<Item>): void {
-  if (next !== from) madeFrom.set(next, { from, change });
+  if (next === from) return;
+  madeFrom.set(next, { from, change });
+  // Only the step to the newest list is kept: the list before holds no
+  // step of its own, so no chain of earlier lists stays alive behind it.
+  madeFrom.delete(from);
 }
 
 /** What changed from `prev` to `next`: as remembered when `next` was made from `prev`, else by a walk. */
