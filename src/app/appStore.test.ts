@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Item } from '../model/item';
 import { defaults } from '../model/settings';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { dbRepo } from '../storage/repo';
@@ -230,9 +231,9 @@ describe('derived lists after saves', () => {
       [7, { tags: ['新标签'], category: '零食' }],
       [0, { room: '书房', place: '抽屉' }],
       [5, { expiry: '' }],
-    ] as const) {
+    ] as [number, Partial<Item>][]) {
       const item = s.getState().items.find((entry) => entry.id === items[i].id)!;
-      expect(await s.saveFromDetail({ ...item, ...change })).toBe(true);
+      expect(await s.saveFromDetail({ ...item, ...change } as Item)).toBe(true);
       check();
     }
     s.openDetail(s.getState().items.find((entry) => entry.id === items[9].id)!);
