@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Item } from '../model/item';
 import { defaults } from '../model/settings';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { dbRepo } from '../storage/repo';
@@ -7,6 +6,7 @@ import { makeItem } from '../storage/testing';
 import type { AppRepo } from './appDeps';
 import { AppStore, type AppView } from './appStore';
 import * as derive from './derived';
+import type { Item } from '../model/item';
 import { createFakeServices, deferred, liveNames, release, settle, testDeps, type FakeServices } from './appTesting';
 
 let platform: TestPlatform;
@@ -191,6 +191,52 @@ describe('item save', () => {
   });
 });
 
+describe('purchase draft autosave', () => {
+  it('of quick changes only the newest is written, and the status settles once', async () => {
+    const saved: unknown[] = [];
+    const { gate, repo } = heldItemWrites({
+      savePurchaseDraft: async (draft) => {
+        saved.push(draft);
+        await dbRepo.savePurchaseDraft(draft);
+      },
+    });
+    const milk = makeItem({ name: '牛奶' });
+    await seed(milk);
+    const s = await started(repo);
+    const statuses: string[] = [s.getState().draftSaveStatus];
+    s.subscribe(() => {
+      const status = s.getState().draftSaveStatus;
+      if (statuses[statuses.length - 1] !== status) statuses.push(status);
+    });
+    void s.saveItem({ ...milk, quantity: 2 }, 'x');
+    const draft = (n: number) => ({ version: 1 as const, updatedAt: n, items: [{ itemId: milk.id, quantity: n }] });
+    s.saveDraft(draft(1));
+    s.saveDraft(draft(2));
+    s.saveDraft(draft(3));
+    gate.resolve();
+    await settle();
+    expect(saved).toEqual([draft(3)]);
+    expect(statuses).toEqual(['saved', 'saving', 'saved']);
+  });
+
+  it('a failure of a superseded version is silent; the newest failure says so', async () => {
+    let attempt = 0;
+    const repo: AppRepo = {
+      ...dbRepo,
+      savePurchaseDraft: async () => {
+        attempt++;
+        throw new Error('disk full');
+      },
+    };
+    const s = await started(repo);
+    s.saveDraft({ version: 1, updatedAt: 1, items: [] });
+    await settle();
+    expect(s.getState().draftSaveStatus).toBe('failed');
+    expect(s.getState().notice).toBe('采购草稿保存失败，请检查设备存储空间');
+    expect(attempt).toBe(1);
+  });
+});
+
 describe('derived lists after saves', () => {
   it('equal the lists made from every record after each save, stock change and delete', async () => {
     // Equal stamps, so each save lands among ties; some items expire soon or run low.
@@ -241,52 +287,6 @@ describe('derived lists after saves', () => {
     await settle();
     expect(s.derived().liveItems).toHaveLength(11);
     check();
-  });
-});
-
-describe('purchase draft autosave', () => {
-  it('of quick changes only the newest is written, and the status settles once', async () => {
-    const saved: unknown[] = [];
-    const { gate, repo } = heldItemWrites({
-      savePurchaseDraft: async (draft) => {
-        saved.push(draft);
-        await dbRepo.savePurchaseDraft(draft);
-      },
-    });
-    const milk = makeItem({ name: '牛奶' });
-    await seed(milk);
-    const s = await started(repo);
-    const statuses: string[] = [s.getState().draftSaveStatus];
-    s.subscribe(() => {
-      const status = s.getState().draftSaveStatus;
-      if (statuses[statuses.length - 1] !== status) statuses.push(status);
-    });
-    void s.saveItem({ ...milk, quantity: 2 }, 'x');
-    const draft = (n: number) => ({ version: 1 as const, updatedAt: n, items: [{ itemId: milk.id, quantity: n }] });
-    s.saveDraft(draft(1));
-    s.saveDraft(draft(2));
-    s.saveDraft(draft(3));
-    gate.resolve();
-    await settle();
-    expect(saved).toEqual([draft(3)]);
-    expect(statuses).toEqual(['saved', 'saving', 'saved']);
-  });
-
-  it('a failure of a superseded version is silent; the newest failure says so', async () => {
-    let attempt = 0;
-    const repo: AppRepo = {
-      ...dbRepo,
-      savePurchaseDraft: async () => {
-        attempt++;
-        throw new Error('disk full');
-      },
-    };
-    const s = await started(repo);
-    s.saveDraft({ version: 1, updatedAt: 1, items: [] });
-    await settle();
-    expect(s.getState().draftSaveStatus).toBe('failed');
-    expect(s.getState().notice).toBe('采购草稿保存失败，请检查设备存储空间');
-    expect(attempt).toBe(1);
   });
 });
 
