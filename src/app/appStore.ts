@@ -265,6 +265,8 @@ function follow<A extends unknown[], R>(fresh: (...args: A) => R, after: (prev: 
   };
 }
 
+const NO_CATEGORY_STATS: ReadonlyMap<string, derive.CategoryStat> = new Map();
+
 /** The App's derived lists, each recomputed only when one of its inputs changed. */
 function createDerivations() {
   const live = follow(derive.liveItemsOf, ([items], value, next) => derive.liveItemsAfter(items, value, next));
@@ -393,7 +395,9 @@ function createDerivations() {
       return s.tagFilter !== noItemTagFilter || derive.anyTagged(this.liveItems, s.categoryFilter);
     },
     get tagFilterOptions() {
-      return tagOptions(this.liveItems, this.categoryStats, s.categoryFilter, s.tagFilter);
+      // Without a category filter the options count every live item, not the statistics.
+      const stats = s.categoryFilter === undefined ? NO_CATEGORY_STATS : this.categoryStats;
+      return tagOptions(this.liveItems, stats, s.categoryFilter, s.tagFilter);
     },
     get generalTags() {
       return generalTags(s.presetTags, this.liveItems, this.categoryList, tagUse(this.liveItems, this.categoryList));
