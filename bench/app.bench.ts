@@ -17,7 +17,6 @@ import { dbRepo } from '../src/storage/repo';
 import type { AppRepo } from '../src/app/appDeps';
 import { AppStore, type AppDerived } from '../src/app/appStore';
 import { createFakeServices, settle, testDeps } from '../src/app/appTesting';
-import { liveItemsOf } from '../src/app/derived';
 import { noItemTagFilter } from '../src/app/itemFilters';
 import { filterItems } from '../src/app/itemSearch';
 import { compare, report } from './report';
@@ -40,6 +39,18 @@ beforeAll(() => {
   );
 });
 afterAll(() => tp.uninstall());
+
+/**
+ * The floor: the live items sorted newest first, every record read and
+ * ordered, as a list made from every record has to.
+ */
+function sortNewestFirst(records: readonly Item[]): Item[] {
+  return records
+    .map((item, index) => ({ item, index }))
+    .filter(({ item }) => !item.deleted)
+    .sort((a, b) => b.item.updated - a.item.updated || a.index - b.index)
+    .map(({ item }) => item);
+}
 
 /** The lists the home page draws (with the header and the alerts layer). */
 const HOME: readonly (keyof AppDerived)[] = ['today', 'liveItems', 'expiringItems', 'restockItems', 'resolvedDraft'];
@@ -113,12 +124,12 @@ async function startRun(keys: readonly (keyof AppDerived)[]): Promise<() => Prom
 }
 
 it('app-start-home', async () => {
-  const { ours, floor } = await compare(await startRun(HOME), () => liveItemsOf(items), 5);
+  const { ours, floor } = await compare(await startRun(HOME), () => sortNewestFirst(items), 5);
   report('app-start-home (20000 items)', ours, floor);
 });
 
 it('app-start-all-pages', async () => {
-  const { ours, floor } = await compare(await startRun([...HOME, ...SIDE_PAGES]), () => liveItemsOf(items), 5);
+  const { ours, floor } = await compare(await startRun([...HOME, ...SIDE_PAGES]), () => sortNewestFirst(items), 5);
   report('app-start-all-pages (20000 items)', ours, floor);
 });
 
@@ -135,7 +146,7 @@ it.each([
       await store.saveFromDetail({ ...item, quantity: (n++ % 5) + 1 });
       read(store.derived(), keys);
     },
-    () => liveItemsOf(store.getState().items),
+    () => sortNewestFirst(store.getState().items),
     7,
   );
   store.stop();
@@ -143,7 +154,7 @@ it.each([
 });
 
 it('search-keystroke', async () => {
-  const live = liveItemsOf(items);
+  const live = sortNewestFirst(items);
   const filters = { category: undefined, tag: noItemTagFilter } as const;
   const queries = ['物', '物品', '物品 1', '物品 12', '物品 123', '物品 1234'];
   const ours = () => {

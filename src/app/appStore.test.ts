@@ -5,6 +5,8 @@ import { dbRepo } from '../storage/repo';
 import { makeItem } from '../storage/testing';
 import type { AppRepo } from './appDeps';
 import { AppStore, type AppView } from './appStore';
+import * as derive from './derived';
+import type { Item } from '../model/item';
 import { createFakeServices, deferred, liveNames, release, settle, testDeps, type FakeServices } from './appTesting';
 
 let platform: TestPlatform;
@@ -232,6 +234,59 @@ describe('purchase draft autosave', () => {
     expect(s.getState().draftSaveStatus).toBe('failed');
     expect(s.getState().notice).toBe('采购草稿保存失败，请检查设备存储空间');
     expect(attempt).toBe(1);
+  });
+});
+
+describe('derived lists after saves', () => {
+  it('equal the lists made from every record after each save, stock change and delete', async () => {
+    // Equal stamps, so each save lands among ties; some items expire soon or run low.
+    const items = Array.from({ length: 12 }, (_, i) =>
+      makeItem({
+        name: '物品' + i,
+        updated: 1000 + (i >> 1),
+        quantity: i % 3,
+        min: 1,
+        expiry: i % 2 ? '2000-01-0' + ((i % 9) + 1) : '',
+        category: i % 3 ? '食品' : '药品',
+        tags: i % 2 ? ['常备'] : ['囤货', '冷藏'],
+        room: i % 4 ? '厨房' : '阁楼',
+        place: i % 5 ? '柜1' : '',
+      }),
+    );
+    await seed(...items);
+    const s = await started();
+    const check = () => {
+      const d = s.derived();
+      const { items: held, settings, presetTags } = s.getState();
+      const live = derive.liveItemsOf(held);
+      expect(d.liveItems).toEqual(live);
+      expect(d.expiringItems).toEqual(derive.expiringItemsOf(live, settings.days, d.today));
+      expect(d.restockItems).toEqual(derive.restockItemsOf(live));
+      expect(d.placedItems).toEqual(derive.placedItemsOf(live));
+      expect(d.itemCounts).toEqual(derive.itemCountsOf(derive.placedItemsOf(live)));
+      const stats = derive.categoryStatsOf(live, d.categoryList);
+      expect(d.categoryCards).toEqual(derive.categoryCardsOf(derive.editorCategoriesOf(d.categoryList, stats), stats));
+      const general = derive.generalTagsOf(presetTags, live, d.categoryList);
+      expect(d.generalTags).toEqual(general);
+      expect(d.categoryUsedTags).toEqual(derive.categoryUsedTagsOf(live, general));
+      expect(d.tagCount).toBe(derive.tagCountOf(general, d.categoryList));
+    };
+    check();
+    for (const [i, change] of [
+      [3, { quantity: 0 }],
+      [7, { tags: ['新标签'], category: '零食' }],
+      [0, { room: '书房', place: '抽屉' }],
+      [5, { expiry: '' }],
+    ] as [number, Partial<Item>][]) {
+      const item = s.getState().items.find((entry) => entry.id === items[i].id)!;
+      expect(await s.saveFromDetail({ ...item, ...change } as Item)).toBe(true);
+      check();
+    }
+    s.openDetail(s.getState().items.find((entry) => entry.id === items[9].id)!);
+    s.deleteDetailItem();
+    await settle();
+    expect(s.derived().liveItems).toHaveLength(11);
+    check();
   });
 });
 

@@ -249,31 +249,62 @@ function memo<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R 
   };
 }
 
+/**
+ * `memo`, but once there is a value a changed input makes the next one with
+ * `after`, from the inputs and the value before (a list that follows a few
+ * changed records instead of being made from every record again).
+ */
+function follow<A extends unknown[], R>(fresh: (...args: A) => R, after: (prev: A, value: R, ...args: A) => R): (...args: A) => R {
+  let last: A | undefined;
+  let value!: R;
+  return (...args: A) => {
+    if (last && last.length === args.length && last.every((a, i) => Object.is(a, args[i]))) return value;
+    value = last ? after(last, value, ...args) : fresh(...args);
+    last = args;
+    return value;
+  };
+}
+
+const NO_CATEGORY_STATS: ReadonlyMap<string, derive.CategoryStat> = new Map();
+
 /** The App's derived lists, each recomputed only when one of its inputs changed. */
 function createDerivations() {
-  const live = memo(derive.liveItemsOf);
-  const expiring = memo(derive.expiringItemsOf);
-  const restock = memo(derive.restockItemsOf);
-  const pending = memo(derive.pendingItemsOf);
-  const placed = memo(derive.placedItemsOf);
+  const live = follow(derive.liveItemsOf, ([items], value, next) => derive.liveItemsAfter(items, value, next));
+  const expiring = follow(derive.expiringItemsOf, ([live, days, today], value, next, nextDays, nextToday) =>
+    days === nextDays && today === nextToday
+      ? derive.expiringItemsAfter(live, value, next, days, today)
+      : derive.expiringItemsOf(next, nextDays, nextToday),
+  );
+  const restock = follow(derive.restockItemsOf, ([live], value, next) => derive.restockItemsAfter(live, value, next));
+  const pending = follow(derive.pendingItemsOf, ([live], value, next) => derive.pendingItemsAfter(live, value, next));
+  const placed = follow(derive.placedItemsOf, ([live], value, next) => derive.placedItemsAfter(live, value, next));
   const liveLayouts = memo(derive.liveUnitLayoutsOf);
   const layoutByUnit = memo(derive.layoutByUnitOf);
   const spaceList = memo(spacesToList);
   const spaceIcons = memo(derive.spaceIconsOf);
-  const roomUnits = memo(derive.roomUnitsOf);
+  const roomUnits = follow(derive.roomUnitsOf, (prev, value, ...next) => derive.roomUnitsAfter(prev, value, ...next));
   const availableRooms = memo((ru: Map<string, string[]>) => [...ru.keys()]);
   const spacesForSheet = memo(derive.spacesForSheetOf);
   const catalog = memo(derive.placementCatalogOf);
   const unitOptions = memo(derive.unitOptionsOf);
-  const itemCounts = memo(derive.itemCountsOf);
+  const itemCounts = follow(derive.itemCountsOf, ([placed], value, next) => derive.itemCountsAfter(placed, value, next));
   const categoryList = memo(categoriesToList);
-  const stats = memo(derive.categoryStatsOf);
+  const stats = follow(derive.categoryStatsOf, ([live, list], value, next, nextList) =>
+    derive.categoryStatsAfter(live, list, value, next, nextList),
+  );
   const editorCategories = memo(derive.editorCategoriesOf);
   const categoryOptions = memo(derive.categoryFilterOptionsOf);
-  const tagOptions = memo(derive.tagFilterOptionsOf);
-  const generalTags = memo(derive.generalTagsOf);
-  const usedTags = memo(derive.categoryUsedTagsOf);
-  const tagCount = memo(derive.tagCountOf);
+  const tagOptions = memo(derive.tagFilterOptionsFrom);
+  const generalTags = follow(
+    (presetTags: PresetTag[], live: Item[], list: ReturnType<typeof categoriesToList>, _use: derive.TagUse) =>
+      derive.generalTagsOf(presetTags, live, list),
+    (prev, value, ...next) => derive.generalTagsAfter(prev, value, ...next),
+  );
+  const usedTags = memo(derive.categoryUsedTagsFrom);
+  const tagUse = follow(derive.tagUseOf, ([live, list], value, next, nextList) =>
+    derive.tagUseAfter(live, list, value, next, nextList),
+  );
+  const tagCount = memo(derive.tagCountFrom);
   const cards = memo(derive.categoryCardsOf);
   const resolvedDraft = memo(resolvePurchaseDraft);
   const categoryOrder = memo((list: ReturnType<typeof categoriesToList>) => list.map((c) => c.name));
@@ -364,16 +395,18 @@ function createDerivations() {
       return s.tagFilter !== noItemTagFilter || derive.anyTagged(this.liveItems, s.categoryFilter);
     },
     get tagFilterOptions() {
-      return tagOptions(this.liveItems, s.categoryFilter, s.tagFilter);
+      // Without a category filter the options count every live item, not the statistics.
+      const stats = s.categoryFilter === undefined ? NO_CATEGORY_STATS : this.categoryStats;
+      return tagOptions(this.liveItems, stats, s.categoryFilter, s.tagFilter);
     },
     get generalTags() {
-      return generalTags(s.presetTags, this.liveItems, this.categoryList);
+      return generalTags(s.presetTags, this.liveItems, this.categoryList, tagUse(this.liveItems, this.categoryList));
     },
     get categoryUsedTags() {
-      return usedTags(this.liveItems, this.generalTags);
+      return usedTags(this.categoryStats, this.generalTags);
     },
     get tagCount() {
-      return tagCount(this.generalTags, this.categoryList);
+      return tagCount(s.presetTags, this.categoryList, tagUse(this.liveItems, this.categoryList), this.liveItems);
     },
     get categoryCards() {
       return cards(this.editorCategories, this.categoryStats);
