@@ -68,10 +68,10 @@ const STAND_INS: Record<string, string> = {
 };
 
 /** The bench program as one script Hermes 0.12 runs: bundled, then lowered by Babel. */
-export async function buildProgram(): Promise<string> {
+export async function buildProgram(entry: string = join(here, 'main.ts')): Promise<string> {
   const { rolldown } = await import('rolldown');
   const bundle = await rolldown({
-    input: join(here, 'main.ts'),
+    input: entry,
     platform: 'neutral',
     resolve: { mainFields: ['module', 'main'] },
     treeshake: true,
@@ -109,6 +109,7 @@ export async function buildProgram(): Promise<string> {
       plugin('transform-class-properties'),
       plugin('transform-classes'),
       plugin('transform-async-to-generator'),
+      plugin('transform-logical-assignment-operators'),
       plugin('transform-named-capturing-groups-regex'),
     ],
   });
