@@ -386,7 +386,7 @@ function plannedPass(items: readonly Item[], days: number, now: number, options:
     picks = pickPass(scan);
   }
   const { heap } = picks;
-  lastPick = { for: zoneLead, trigger: heap.length === scan.heapCap && cap > 0 ? heap[0].trigger : Infinity };
+  if (cap > 0) lastPick = { for: zoneLead, trigger: heap.length === scan.heapCap ? heap[0].trigger : Infinity };
 
   const picked = heap.sort(byNearness).slice(0, cap);
   return {
