@@ -511,6 +511,9 @@ function pickPass(scan: Scan): { heap: Candidate[]; beyondLimit: boolean } {
       if (made === null) continue;
       plan = made;
     }
+    // A record that calls for nothing holds no identifier a later one could repeat.
+    const count = plan.dated.length + (plan.low ? 1 : 0);
+    if (count === 0) continue;
     const { slot } = plan;
     if (slot.run === pass) {
       if (slot.keptRun !== pass) {
@@ -526,8 +529,6 @@ function pickPass(scan: Scan): { heap: Candidate[]; beyondLimit: boolean } {
       }
     } else slot.run = pass;
     const plain = slot.keptRun !== pass && slot.askedRun !== run && all === undefined;
-    const count = plan.dated.length + (plan.low ? 1 : 0);
-    if (count === 0) continue;
     const triggers = plan.triggersFor === zoneLead ? plan.triggers : triggersOf(plan, lead, zoneLead);
     for (let k = 0; k < count; k++) {
       const batch = k < plan.dated.length ? k : -1;
