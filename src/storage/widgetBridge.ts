@@ -61,10 +61,12 @@ export function reminderSnapshot(items: readonly Item[], days: number): Reminder
   let second: Item | null = null;
   let secondDay = Infinity;
   let stockCount = 0;
+  let dated = 0;
   const low: Item[] = [];
   for (const item of items) {
     const day = itemExpiryDayOf(item);
     if (Number.isFinite(day)) {
+      dated++;
       perDay.set(day, (perDay.get(day) ?? 0) + 1);
       if (first === null || day < firstDay) {
         second = first;
@@ -81,9 +83,12 @@ export function reminderSnapshot(items: readonly Item[], days: number): Reminder
       if (low.length < 2) low.push(item);
     }
   }
-  const expiryDays: number[] = [];
+  const expiryDays: number[] = new Array(dated);
+  let at = 0;
   for (const day of [...perDay.keys()].sort((a, b) => a - b)) {
-    for (let n = perDay.get(day)!; n > 0; n--) expiryDays.push(day);
+    const n = perDay.get(day)!;
+    expiryDays.fill(day, at, at + n);
+    at += n;
   }
   const expiry: ReminderSnapshotExpiry[] = [];
   for (const [item, day] of [
