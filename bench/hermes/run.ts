@@ -39,14 +39,16 @@ export function hermesBinary(): { path: string } | { missing: string } {
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
   try {
-    const pack = spawnSync('npm', ['pack', `${HERMES_PACKAGE}@${HERMES_VERSION}`, '--silent'], {
+    const pack = spawnSync('npm', ['pack', `${HERMES_PACKAGE}@${HERMES_VERSION}`], {
       cwd: work,
       encoding: 'utf8',
       timeout: 300000,
     });
     const tarball = pack.stdout?.trim().split('\n').pop();
     if (pack.status !== 0 || !tarball || !existsSync(join(work, tarball))) {
-      return { missing: `could not fetch ${HERMES_PACKAGE}@${HERMES_VERSION}: ${(pack.stderr || String(pack.error)).trim().split('\n')[0]}` };
+      const said = (pack.stderr || '').split('\n').filter((line) => /error/i.test(line));
+      const why = said.slice(0, 2).join(' ').trim() || (pack.error ? String(pack.error) : `npm pack ended with ${pack.status}`);
+      return { missing: `could not fetch ${HERMES_PACKAGE}@${HERMES_VERSION}: ${why}` };
     }
     const unpacked = join(work, 'unpacked');
     mkdirSync(unpacked);
@@ -68,10 +70,10 @@ const STAND_INS: Record<string, string> = {
 };
 
 /** The bench program as one script Hermes 0.12 runs: bundled, then lowered by Babel. */
-export async function buildProgram(): Promise<string> {
+export async function buildProgram(entry: string = join(here, 'main.ts')): Promise<string> {
   const { rolldown } = await import('rolldown');
   const bundle = await rolldown({
-    input: join(here, 'main.ts'),
+    input: entry,
     platform: 'neutral',
     resolve: { mainFields: ['module', 'main'] },
     treeshake: true,
@@ -109,6 +111,7 @@ export async function buildProgram(): Promise<string> {
       plugin('transform-class-properties'),
       plugin('transform-classes'),
       plugin('transform-async-to-generator'),
+      plugin('transform-logical-assignment-operators'),
       plugin('transform-named-capturing-groups-regex'),
     ],
   });

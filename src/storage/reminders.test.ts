@@ -417,6 +417,109 @@ describe('schedule makes the calls of the plain plan', () => {
   });
 });
 
+describe('the plan follows a household through its changes', () => {
+  // One household of a few hundred records (so the cap of the nearest
+  // matters) changed the ways the App changes it: every change replaces the
+  // changed records whole, and a save moves its record to the end. Each run
+  // is checked against the plain plan, on the state the last run left.
+  const raw = () => test.sqlite.opened.get(DB_NAME)!;
+
+  async function outcome(plan: typeof schedule, items: Item[], days: number, enabled: boolean) {
+    const pending = new Map(test.notifications.pending);
+    const stored = await getMeta('delivered_notifs');
+    const calls = test.notifications.calls.length;
+    await plan(items, days, enabled);
+    const result = {
+      calls: test.notifications.calls.slice(calls).filter((c) => c.op === 'schedule' || c.op === 'cancel'),
+      pending: [...test.notifications.pending.values()],
+      delivered: await getMeta('delivered_notifs'),
+    };
+    return { result, restore: async () => {
+      test.notifications.pending.clear();
+      for (const [id, r] of pending) test.notifications.pending.set(id, r);
+      if (stored === null) raw().prepare("DELETE FROM sync_meta WHERE key = 'delivered_notifs'").run();
+      else await setMeta('delivered_notifs', stored);
+    } };
+  }
+
+  function wantedByPlainScan(items: Item[], days: number, now: number) {
+    return plainCandidates(items, days, now).wanted.map((c) => ({ identifier: c.identifier, trigger: c.trigger, ...reminderTexts(c) }));
+  }
+
+  it.each([1, 2, 3])('on random sequences of saves, stock changes, deletes, restores and imports (seed %i)', async (seed) => {
+    const random = seededRandom(100 + seed);
+    const int = (n: number) => Math.floor(random() * n);
+    const record = (id: string): Item => {
+      const dates = Array.from({ length: int(4) }, () => (int(8) === 0 ? '' : addDays(TODAY, int(400) - 20)));
+      return withBatches(
+        dates.map((d): [number, string] => [1 + int(3), d]),
+        { id, name: '物品' + int(5), min: int(4) === 0 ? 3 : 0, updated: int(1000), room: ['厨房', '卧室'][int(2)] },
+      );
+    };
+    // Now and then an id is held twice (a damaged import).
+    let items: Item[] = Array.from({ length: 500 }, (_, i) => record('i' + (int(30) === 0 ? int(i + 1) : i)));
+    let days = 7;
+    let enabled = true;
+    const zones = ['America/New_York', 'Asia/Shanghai', 'Europe/London'];
+    const zoneBefore = process.env.TZ;
+    await schedule([], days, true); // the database is opened and the display installed
+    try {
+      for (let step = 0; step < 40; step++) {
+        enabled = true;
+        const pick = () => items[int(items.length)];
+        const replace = (old: Item, next: Item) => (items = [...items.filter((x) => x !== old), next]);
+        switch (int(10)) {
+          case 0: // save with new texts and dates
+            replace(pick(), { ...record(pick().id), name: '改名' + step });
+            break;
+          case 1: // stock change
+          case 2: {
+            const old = pick();
+            replace(old, { ...old, quantity: int(3) === 0 ? 0 : old.quantity + 1, min: old.min });
+            break;
+          }
+          case 3: { // delete, mostly of near ones, at times more than the plan holds in reserve
+            const near = items.filter((x) => !x.deleted && x.expiry).sort((a, b) => a.expiry.localeCompare(b.expiry));
+            for (const old of near.slice(0, int(2) ? int(10) : 100 + int(100))) replace(old, { ...old, deleted: true });
+            break;
+          }
+          case 4: { // restore
+            const gone = items.filter((x) => x.deleted);
+            if (gone.length) replace(gone[int(gone.length)], { ...gone[0], deleted: false });
+            break;
+          }
+          case 5: // import: fresh copies of every record, some new, in another order
+            items = [...items.map((x) => ({ ...x })), ...Array.from({ length: int(20) }, (_, i) => record('n' + step + '-' + i))];
+            items.sort(() => random() - 0.5);
+            break;
+          case 6: // the lead days, or the switch off for a run
+            if (int(4) === 0) enabled = false;
+            else days = [1, 3, 7, 30][int(4)];
+            break;
+          case 7: // time passes: some reminders are shown, the day may change
+            test.notifications.advance(int(3) === 0 ? 86400000 * (1 + int(20)) : 3600000);
+            break;
+          case 8: // the phone is carried into another zone
+            process.env.TZ = zones[int(zones.length)];
+            break;
+          case 9: // the platform loses some pending reminders
+            for (const id of [...test.notifications.pending.keys()].slice(0, int(100))) test.notifications.pending.delete(id);
+            break;
+        }
+        const expected = await outcome(plainSchedule, items, days, enabled);
+        await expected.restore();
+        const got = await outcome(schedule, items, days, enabled);
+        expect(got.result).toEqual(expected.result);
+        expect(wantedReminders(items, days, test.notifications.now())).toEqual(
+          wantedByPlainScan(items, days, test.notifications.now()),
+        );
+      }
+    } finally {
+      process.env.TZ = zoneBefore;
+    }
+  });
+});
+
 // ---------------------------------------------------------------------------
 // The plan as a plain scan: every identifier made, set and sorted. `schedule`
 // makes identifiers only where it must and ranks by counting; on any state

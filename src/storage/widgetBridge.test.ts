@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newItem, type Item } from '../model/item';
+import { itemExpiryDay, needsStock } from '../model/dates';
+import { formatItemLocation, newItem, type Item } from '../model/item';
+import { seededRandom } from '../model/testFixtures';
+import { trimWs } from '../model/text';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { parseReminderWidgetLink, publishReminderWidget, reminderSnapshot } from './widgetBridge';
+import { parseReminderWidgetLink, publishReminderWidget, reminderSnapshot, type ReminderSnapshot } from './widgetBridge';
 
 function makeItem(over: Partial<Item> = {}): Item {
   return { ...newItem('厨房', { place: '冰箱' }, 1000, () => 0), name: '牛奶', ...over };
@@ -39,6 +42,70 @@ describe('reminderSnapshot', () => {
 
   it('gives empty lists for no items', () => {
     expect(reminderSnapshot([], 3)).toEqual({ days: 3, expiryDays: [], expiry: [], stockCount: 0, stock: [] });
+  });
+});
+
+describe('reminderSnapshot on random households', () => {
+  // The snapshot as a plain sort of every dated item, to hold the one-pass
+  // version to: the same JSON text, field order included.
+  function plainSnapshot(items: readonly Item[], days: number): ReminderSnapshot {
+    const dated: Array<{ item: Item; day: number }> = [];
+    for (const item of items) {
+      const day = itemExpiryDay(item);
+      if (Number.isFinite(day)) dated.push({ item, day });
+    }
+    dated.sort((a, b) => a.day - b.day);
+    const low = items.filter((item) => needsStock(item));
+    const where = (item: Item) => (item.pendingLocation ? '待归位' : formatItemLocation(item));
+    return {
+      days,
+      expiryDays: dated.map((d) => d.day),
+      expiry: dated.slice(0, 2).map(({ item, day }) => ({ id: item.id, name: item.name, location: where(item), day })),
+      stockCount: low.length,
+      stock: low.slice(0, 2).map((item) => ({
+        id: item.id,
+        name: item.name,
+        location: where(item),
+        status: trimWs('待补货 · 剩 ' + item.quantity + ' ' + item.unit),
+      })),
+    };
+  }
+
+  it.each([1, 2, 3, 4])('gives the plain snapshot through saves, deletes and imports (seed %i)', (seed) => {
+    const random = seededRandom(seed);
+    const int = (n: number) => Math.floor(random() * n);
+    // Few distinct dates, so days tie often; some dates are no dates.
+    const dates = ['2025-01-01', '2025-01-02', '2025-02-30', '', '2024-12-31', '2025-03-01'];
+    const record = (i: number): Item =>
+      makeItem({
+        id: 'i' + i,
+        name: '物品' + i,
+        expiry: dates[int(dates.length)],
+        quantity: int(4),
+        min: int(3),
+        unit: ['瓶', '', ' 盒 '][int(3)],
+        ...(int(6) === 0 ? { pendingLocation: { room: '书房', place: '柜', zoneName: '' } } : {}),
+      });
+    let items = Array.from({ length: int(3) === 0 ? int(4) : 60 + int(60) }, (_, i) => record(i));
+    for (let step = 0; step < 30; step++) {
+      const at = int(items.length + 1);
+      switch (int(4)) {
+        case 0: // a save moves its record to the front, as the live list has it
+          if (items.length) items = [record(1000 + step), ...items.filter((_, i) => i !== at)];
+          break;
+        case 1: // a delete
+          items = items.filter((_, i) => i !== at);
+          break;
+        case 2: // an import: fresh copies in another order
+          items = items.map((item) => ({ ...item })).sort(() => random() - 0.5);
+          break;
+        case 3: // a new item
+          items = [record(2000 + step), ...items];
+          break;
+      }
+      const days = 1 + int(30);
+      expect(JSON.stringify(reminderSnapshot(items, days))).toBe(JSON.stringify(plainSnapshot(items, days)));
+    }
   });
 });
 

@@ -1,8 +1,9 @@
 // The home-screen reminder widget lives in the app's native part. This side
 // builds the snapshot it shows, hands it over one publish at a time and reads
 // back the links the widget opens the app with.
-import { itemExpiryDay, needsStock } from '../model/dates';
+import { needsStock } from '../model/dates';
 import { formatItemLocation, type Item } from '../model/item';
+import { itemExpiryDayOf } from '../model/itemFacts';
 import { trimWs } from '../model/text';
 import { onPlatformReset, platform } from '../platform';
 
@@ -46,26 +47,62 @@ function widgetLocation(item: Item): string {
   return item.pendingLocation ? PENDING_ROOM : formatItemLocation(item);
 }
 
+/**
+ * The snapshot of `items`, in one pass over them. Only the day numbers of
+ * the expiry list are kept whole: equal days are equal numbers, so the list
+ * is made from a count per day, and of the entries only the first two (the
+ * earliest days, of equal days the first given) are picked as the pass goes.
+ * Each record's expiry day is read once for its life (`itemExpiryDayOf`).
+ */
 export function reminderSnapshot(items: readonly Item[], days: number): ReminderSnapshot {
-  const dated: Array<{ item: Item; day: number }> = [];
+  const perDay = new Map<number, number>();
+  let first: Item | null = null;
+  let firstDay = Infinity;
+  let second: Item | null = null;
+  let secondDay = Infinity;
+  let stockCount = 0;
+  let dated = 0;
+  const low: Item[] = [];
   for (const item of items) {
-    const day = itemExpiryDay(item);
-    if (Number.isFinite(day)) dated.push({ item, day });
+    const day = itemExpiryDayOf(item);
+    if (Number.isFinite(day)) {
+      dated++;
+      perDay.set(day, (perDay.get(day) ?? 0) + 1);
+      if (first === null || day < firstDay) {
+        second = first;
+        secondDay = firstDay;
+        first = item;
+        firstDay = day;
+      } else if (second === null || day < secondDay) {
+        second = item;
+        secondDay = day;
+      }
+    }
+    if (needsStock(item)) {
+      stockCount++;
+      if (low.length < 2) low.push(item);
+    }
   }
-  // Array.prototype.sort is stable: items on one day keep their given order.
-  dated.sort((a, b) => a.day - b.day);
-  const low = items.filter((item) => needsStock(item));
+  const expiryDays: number[] = new Array(dated);
+  let at = 0;
+  for (const day of [...perDay.keys()].sort((a, b) => a - b)) {
+    const n = perDay.get(day)!;
+    expiryDays.fill(day, at, at + n);
+    at += n;
+  }
+  const expiry: ReminderSnapshotExpiry[] = [];
+  for (const [item, day] of [
+    [first, firstDay],
+    [second, secondDay],
+  ] as const) {
+    if (item !== null) expiry.push({ id: item.id, name: item.name, location: widgetLocation(item), day });
+  }
   return {
     days,
-    expiryDays: dated.map((d) => d.day),
-    expiry: dated.slice(0, 2).map(({ item, day }) => ({
-      id: item.id,
-      name: item.name,
-      location: widgetLocation(item),
-      day,
-    })),
-    stockCount: low.length,
-    stock: low.slice(0, 2).map((item) => ({
+    expiryDays,
+    expiry,
+    stockCount,
+    stock: low.map((item) => ({
       id: item.id,
       name: item.name,
       location: widgetLocation(item),
