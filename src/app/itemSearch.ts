@@ -12,6 +12,7 @@ import {
   type SymptomMapping,
 } from '../model/symptoms';
 import { isRecord, trimWs } from '../model/text';
+import { runInIdleSlices } from './idleSlices';
 import { noItemTagFilter, type CategoryFilter, type TagFilter } from './itemFilters';
 
 export interface ItemListFilters {
@@ -84,6 +85,20 @@ export function filterItems(
   }
   if (same && previous!.length === listed.length) return previous as ListedItem[];
   return listed;
+}
+
+/**
+ * Works out the search form of every given record in idle slices, so the
+ * first search key finds them made. Returns the function that stops it (the
+ * items changed, the App went away); the forms made so far are kept.
+ */
+export function readySearchForms(items: readonly Item[]): () => void {
+  if (items.length === 0) return () => undefined;
+  let next = 0;
+  return runInIdleSlices(() => {
+    itemSearchForm(items[next++]);
+    return next < items.length;
+  });
 }
 
 /** Medicine searches are offered while the category or the tag filter names medicine. */
