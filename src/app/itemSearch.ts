@@ -54,8 +54,8 @@ function listedEntry(item: Item, noteHint: string, previous: ListedItem | undefi
 /** What one search listed over one list of items. */
 interface PastSearch {
   texts: SearchTexts;
-  /** The positions in the items of the listed entries, in order. */
-  at: number[];
+  /** The positions in the items of the listed entries, in order; null when every item is listed. */
+  at: number[] | null;
   listed: ListedItem[];
 }
 
@@ -65,8 +65,9 @@ interface PastSearch {
  * changed in place (the App replaces lists whole), so positions stay true.
  */
 interface ListSearchMemo {
-  forms: (ItemSearchForm | undefined)[];
-  formItems: (Item | undefined)[];
+  /** Made on the first search with texts: a listing without search needs none. */
+  forms: (ItemSearchForm | undefined)[] | null;
+  formItems: (Item | undefined)[] | null;
   room: string | undefined;
   unit: string | undefined;
   categoryKey: string | undefined;
@@ -84,8 +85,8 @@ function listMemo(items: readonly Item[]): ListSearchMemo {
   let memo = listMemos.get(items);
   if (memo === undefined) {
     memo = {
-      forms: new Array<ItemSearchForm | undefined>(items.length),
-      formItems: new Array<Item | undefined>(items.length),
+      forms: null,
+      formItems: null,
       room: undefined,
       unit: undefined,
       categoryKey: undefined,
@@ -97,7 +98,12 @@ function listMemo(items: readonly Item[]): ListSearchMemo {
   return memo;
 }
 
-function formAt(memo: ListSearchMemo, item: Item, i: number): ItemSearchForm {
+function formAt(memo: ListSearchMemo, items: readonly Item[], i: number): ItemSearchForm {
+  const item = items[i];
+  if (memo.forms === null || memo.formItems === null) {
+    memo.forms = new Array<ItemSearchForm | undefined>(items.length);
+    memo.formItems = new Array<Item | undefined>(items.length);
+  }
   let form = memo.forms[i];
   if (form === undefined || memo.formItems[i] !== item) {
     form = itemSearchForm(item);
@@ -164,7 +170,9 @@ export function filterItems(
       memo.past.splice(p, 1);
       break;
     }
-    if ((base === undefined || past.at.length < base.at.length) && narrows(texts, past.texts)) base = past;
+    if (past.at !== null && (base === undefined || past.at.length < base.at!.length) && narrows(texts, past.texts)) {
+      base = past;
+    }
   }
 
   if (result === undefined) {
@@ -181,15 +189,16 @@ export function filterItems(
           if (tag !== noItemTagFilter && !facts.tags.includes(tag)) return;
         }
       }
-      const match = texts.length === 0 ? undefined : matchesSearchForm(formAt(memo, item, i), texts);
+      const match = texts.length === 0 ? undefined : matchesSearchForm(formAt(memo, items, i), texts);
       if (match !== undefined && !match.matched) return;
       const noteHint = match?.noteHit ? itemNoteSnippet(item, expanded) : '';
       listed.push(listedEntry(item, noteHint, previous?.[listed.length]));
       at.push(i);
     };
-    if (base !== undefined) for (const i of base.at) consider(i, true);
+    if (base !== undefined) for (const i of base.at!) consider(i, true);
     else for (let i = 0; i < items.length; i++) consider(i, false);
-    result = { texts, at, listed };
+    // A list of every item narrows nothing: a search over it reads every item anyway.
+    result = { texts, at: listed.length === items.length ? null : at, listed };
   }
   memo.past.push(result);
   if (memo.past.length > PAST_SEARCHES) memo.past.shift();
@@ -211,7 +220,7 @@ export function readySearchForms(items: readonly Item[]): () => void {
   const memo = listMemo(items);
   let next = 0;
   return runInIdleSlices(() => {
-    formAt(memo, items[next], next);
+    formAt(memo, items, next);
     next++;
     return next < items.length;
   });
