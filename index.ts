@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { EntryRoot, prepareSplash } from './src/app/entry';
+import { EntryRoot, keepScrollOffsets, prepareSplash } from './src/app/entry';
 
 prepareSplash();
+keepScrollOffsets();
 registerRootComponent(EntryRoot);

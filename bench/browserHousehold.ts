@@ -2,6 +2,7 @@
 // item with two to four dated batches, tags, categories, notes and brands
 // mixed in, spread over 8 rooms of 5 units each, written as a backup ZIP by
 // the app's own backup writer.
+import { createHash, randomBytes } from 'node:crypto';
 import type { Batch } from '../src/model/batches';
 import type { Category, PresetTag } from '../src/model/defaults';
 import type { Item } from '../src/model/item';
@@ -104,10 +105,33 @@ function presetTags(): PresetTag[] {
   return TAGS.map((name, i) => ({ name, sortOrder: i, updated: 1, deleted: false, serverSeq: 0, dirty: false }));
 }
 
-/** The backup ZIP of a household of `count` items, as the app's export writes it. */
-export function browserHouseholdZip(count: number): Uint8Array {
+/**
+ * Pictures for every `every`-th item of a household: `size` bytes each,
+ * opening like a JPEG and random after that, keyed by their SHA-256.
+ */
+export function browserHouseholdPictures(count: number, every: number, size: number): Map<number, { id: string; bytes: Uint8Array }> {
+  const pictures = new Map<number, { id: string; bytes: Uint8Array }>();
+  for (let i = 0; i < count; i += every) {
+    const bytes = new Uint8Array(randomBytes(size));
+    bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+    pictures.set(i, { id: createHash('sha256').update(bytes).digest('hex'), bytes });
+  }
+  return pictures;
+}
+
+/**
+ * The backup ZIP of a household of `count` items, as the app's export writes
+ * it; with `pictures` (by item index), those items carry their picture.
+ */
+export function browserHouseholdZip(count: number, pictures?: ReadonlyMap<number, { id: string; bytes: Uint8Array }>): Uint8Array {
+  const items = browserHouseholdItems(count);
+  const assetFiles = new Map<string, Uint8Array>();
+  for (const [i, picture] of pictures ?? []) {
+    items[i] = { ...items[i], imageAssetId: picture.id };
+    assetFiles.set(picture.id, picture.bytes);
+  }
   return buildBackupZip({
-    items: browserHouseholdItems(count),
+    items,
     spaces: householdSpaces(),
     categories: categories(),
     presetTags: presetTags(),
@@ -115,6 +139,6 @@ export function browserHouseholdZip(count: number): Uint8Array {
     iconPacks: [],
     appVersion: '1.15.0',
     exportedAt: '2026-06-01T08:00:00.000Z',
-    assetFiles: new Map(),
+    assetFiles,
   }).bytes;
 }

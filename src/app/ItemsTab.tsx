@@ -24,6 +24,7 @@ import { Icon } from './icons';
 import type { CategoryFilter, TagFilter } from './itemFilters';
 import { ItemRow } from './ItemList';
 import { filterItems, isMedicineMode, symptomShortcuts, type ListedItem } from './itemSearch';
+import { useRowLayouts } from './rowLayouts';
 import { Btn, C, Empty, T, TagPill, box, font, pageHeading, row } from './ui';
 
 // The filter sheets' bodies are built from the tab's choice list.
@@ -170,6 +171,13 @@ function ItemsTabPage({
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollTop.current = event.nativeEvent.contentOffset.y;
   }, []);
+  // The browser build places the rows it does not draw from the heights its
+  // rows were drawn at, kept by item, so a reorder cannot shift the rows in view.
+  const rowLayouts = useRowLayouts(
+    keyOf,
+    () => styles.content.paddingTop + headerHeight.current + styles.header.marginBottom,
+    MIN_ROW_HEIGHT,
+  );
   const handed = useRef<readonly ListedItem[]>(listed);
   const [whole, setWhole] = useState(listed);
   const shown = useMemo(() => {
@@ -295,6 +303,7 @@ function ItemsTabPage({
       onScroll={onScroll}
       scrollEventThrottle={16}
       contentContainerStyle={styles.content}
+      {...(Platform.OS === 'web' ? { getItemLayout: rowLayouts.getItemLayout, CellRendererComponent: rowLayouts.Cell } : null)}
     />
   );
 }

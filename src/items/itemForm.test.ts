@@ -138,6 +138,26 @@ describe('saving the form', () => {
     expect([item.zoneId, item.zoneName]).toEqual([zoneId, zoneName]);
   });
 
+  it('keeps no U+0000 in any text it saves, as from an AI or barcode answer that held one', () => {
+    const nul = '\u0000';
+    const item = saved(
+      open({
+        name: `名称${nul}藏字`,
+        unit: `${nul}盒`,
+        place: `冰箱`,
+        zoneId: '',
+        zoneName: `门${nul}边`,
+        barcode: `69${nul}01`,
+        note: `说${nul}明`,
+        brand: `牌${nul}`,
+        category: `乳${nul}品`,
+        tags: [`早${nul}餐`],
+      }),
+    );
+    expect(item).toMatchObject({ name: '名称藏字', unit: '盒', zoneName: '门边', barcode: '6901', note: '说明', brand: '牌', category: '乳品', tags: ['早餐'] });
+    expect(JSON.stringify(item)).not.toContain('\\u0000');
+  });
+
   it('an empty price field leaves the price absent; 1.234 fails and opens the purchase section', () => {
     expect('price' in saved({ ...open({ price: 12 }), priceText: '' })).toBe(false);
     const result = save({ ...open(), priceText: '1.234' });

@@ -42,7 +42,7 @@ import {
   type PlacementCatalog,
   type PlacementSuggestion,
 } from '../model/placement';
-import { collapseWs, compareZh, isRecord, lowerKey, trimWs } from '../model/text';
+import { collapseWs, compareZh, dropNul, isRecord, lowerKey, trimText, trimWs } from '../model/text';
 import {
   collectZoneMap,
   resolveMergedZoneId,
@@ -1029,7 +1029,7 @@ function checkRows(form: EditorForm): { rows: CheckedRow[] } | { error: string }
  */
 export function buildSavedItem(form: EditorForm, ctx: SaveContext, now: number): SaveResult {
   const d = form.draft;
-  const name = trimWs(d.name);
+  const name = trimText(d.name);
   if (!name) return fail(form, 'name');
 
   const multi = isMultiBatch(form);
@@ -1044,7 +1044,7 @@ export function buildSavedItem(form: EditorForm, ctx: SaveContext, now: number):
     return fail(form, 'quantity');
   }
 
-  const room = trimWs(d.room);
+  const room = trimText(d.room);
   if (!room) return fail(current, 'room', 'location');
   const expiry = normalizeExpiryInput(d.expiry);
   if (!multi && expiry !== '' && !validDate(expiry)) return fail(current, 'expiry', 'stock');
@@ -1052,11 +1052,11 @@ export function buildSavedItem(form: EditorForm, ctx: SaveContext, now: number):
   const price = parsePriceInput(form.priceText);
   if (!price.valid) return fail(current, 'price', 'purchase');
 
-  const place = trimWs(d.place);
+  const place = trimText(d.place);
   let zoneId = '';
   let zoneName = '';
   if (place) {
-    const draftZone = trimWs(d.zoneId);
+    const draftZone = trimText(d.zoneId);
     if (draftZone) {
       const zone = unitZones(currentUnitLayout(ctx.unitLayouts, room, place)).find((z) => z.id === draftZone);
       if (zone) {
@@ -1064,7 +1064,7 @@ export function buildSavedItem(form: EditorForm, ctx: SaveContext, now: number):
         zoneName = zone.name;
       }
     } else {
-      zoneName = d.zoneName;
+      zoneName = typeof d.zoneName === 'string' ? dropNul(d.zoneName) : d.zoneName;
     }
   }
 
@@ -1077,7 +1077,8 @@ export function buildSavedItem(form: EditorForm, ctx: SaveContext, now: number):
     place,
     zoneId,
     zoneName,
-    unit: unitLabel(d.unit),
+    unit: unitLabel(typeof d.unit === 'string' ? dropNul(d.unit) : d.unit),
+    barcode: typeof d.barcode === 'string' ? dropNul(d.barcode) : d.barcode,
     quantity: multi ? 0 : wholeNumberValue(form.quantityText),
     expiry: multi ? '' : expiry,
     batches: [],

@@ -109,6 +109,7 @@ describe('icons by keyword', () => {
 describe('normalizePlaces and moveItemInArray', () => {
   it('trims, drops blanks, exact repeats and non-texts', () => {
     expect(normalizePlaces([' 抽屉 ', ' ', '抽屉', 3, '上层', 'Box', 'box'])).toEqual(['抽屉', '上层', 'Box', 'box']);
+    expect(normalizePlaces(['抽\u0000屉', '抽屉', '\u0000'])).toEqual(['抽屉']);
     expect(normalizePlaces('抽屉')).toEqual([]);
   });
 

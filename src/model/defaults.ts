@@ -13,7 +13,7 @@ import {
   normalizeTags,
   tagKey,
 } from './item';
-import { compareZh, isInteger, isRecord, trimWs } from './text';
+import { compareZh, isInteger, isRecord, trimText, trimWs } from './text';
 
 export interface Space {
   name: string;
@@ -178,7 +178,7 @@ export function normalizePlaces(value: unknown): string[] {
   const out: string[] = [];
   for (const entry of value) {
     if (typeof entry !== 'string') continue;
-    const place = trimWs(entry);
+    const place = trimText(entry);
     if (place !== '' && !out.includes(place)) out.push(place);
   }
   return out;

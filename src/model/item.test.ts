@@ -89,6 +89,7 @@ describe('newItem and ids', () => {
     ['https://x.cn/a.png', true],
     ['HTTPS://x.cn', false],
     ['http://x.cn', false],
+    ['https://x.cn/a\u0000.png', false],
     [null, false],
   ])('isValidHttpsUrl(%s) is %s', (value, expected) => expect(isValidHttpsUrl(value)).toBe(expected));
 });

@@ -7,6 +7,8 @@ import type { ShelfLife } from './dates';
 import { normalizeShelfLife, validDate } from './dates';
 import {
   cleanText,
+  dropNul,
+  trimText,
   cutCodePoints,
   isCleanText,
   isInteger,
@@ -98,9 +100,9 @@ export function isValidAssetId(value: unknown): value is string {
   return typeof value === 'string' && ASSET_ID.test(value);
 }
 
-/** Only the scheme prefix is checked, case-sensitively. */
+/** The scheme prefix is checked, case-sensitively; a text holding U+0000 is no address (see `dropNul`). */
 export function isValidHttpsUrl(value: unknown): value is string {
-  return typeof value === 'string' && value.startsWith('https://');
+  return typeof value === 'string' && value.startsWith('https://') && value.indexOf('\u0000') === -1;
 }
 
 export interface NewItemLocation {
@@ -169,7 +171,7 @@ const LEADING_HASHES = /^[#＃]+/;
 
 export function normalizeTag(value: unknown): string {
   if (typeof value !== 'string') return '';
-  const trimmed = trimWs(value);
+  const trimmed = trimText(value);
   const first = trimmed.charCodeAt(0);
   const bare = first === 0x23 || first === 0xff03 ? trimmed.replace(LEADING_HASHES, '') : trimmed;
   return normalizeShortText(bare, MAX_TAG_LENGTH);
@@ -219,7 +221,9 @@ export function sameTags(a: unknown, b: unknown): boolean {
 /** Keeps inner spaces and up to two consecutive line breaks. */
 export function normalizeNote(value: unknown): string {
   if (typeof value !== 'string') return '';
-  const unified = value.includes('\r') ? value.replace(/\r\n?/g, '\n') : value;
+  // U+0000 goes first, so the line breaks it separated count as one run.
+  const plain = dropNul(value);
+  const unified = plain.includes('\r') ? plain.replace(/\r\n?/g, '\n') : plain;
   const lf = unified.includes('\n\n\n') ? unified.replace(/\n{3,}/g, '\n\n') : unified;
   return trimWs(cutCodePoints(trimWs(lf), MAX_NOTE_LENGTH));
 }
@@ -256,9 +260,9 @@ export function normalizePrice(value: unknown): number | undefined {
 /** Anything that is not a record with a non-blank text room gives nothing. */
 export function normalizeOriginalLocation(raw: unknown): OriginalLocation | undefined {
   if (!isRecord(raw) || typeof raw.room !== 'string') return undefined;
-  const room = trimWs(raw.room);
+  const room = trimText(raw.room);
   if (!room) return undefined;
-  return { room, place: trimWs(text(raw.place)), zoneName: trimWs(text(raw.zoneName)) };
+  return { room, place: trimText(text(raw.place)), zoneName: trimText(text(raw.zoneName)) };
 }
 
 // ---------------------------------------------------------------------------

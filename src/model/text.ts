@@ -22,6 +22,17 @@ export function isWhiteSpace(ch: string): boolean {
   return WS_ONE.test(ch);
 }
 
+const NUL = /\u0000/g;
+
+/**
+ * The text without any U+0000. No text the app keeps holds one: the
+ * browser's SQLite stores a text only up to its first U+0000, other engines
+ * keep it whole, and keys such as `unitKey` use it as their separator.
+ */
+export function dropNul(text: string): string {
+  return text.indexOf('\u0000') === -1 ? text : text.replace(NUL, '');
+}
+
 /**
  * Removes white space at both ends, walking in from each end (linear also
  * on long inner runs of white space); a text without any comes back as it is.
@@ -45,9 +56,17 @@ export function collapseWs(text: string): string {
   return text;
 }
 
-/** Trim, then collapse inner runs to one blank. */
+/**
+ * `trimWs` of the text without its U+0000s: how every text that is kept
+ * (names, places, units, tags, notes) is trimmed, so none holds one.
+ */
+export function trimText(text: string): string {
+  return trimWs(dropNul(text));
+}
+
+/** Trim (`trimText`), then collapse inner runs to one blank. */
 export function cleanText(text: string): string {
-  return collapseWs(trimWs(text));
+  return collapseWs(trimText(text));
 }
 
 /** Whether `cleanText` would give the text back unchanged, in one pass. */
@@ -55,6 +74,7 @@ export function isCleanText(text: string): boolean {
   const n = text.length;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
+    if (c === 0) return false;
     if (!isWsUnit(c)) continue;
     if (c !== 0x20 || i === 0 || i === n - 1 || isWsUnit(text.charCodeAt(i + 1))) return false;
   }

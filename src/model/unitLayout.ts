@@ -10,6 +10,7 @@ import {
   isInteger,
   isRecord,
   timeId,
+  trimText,
   trimWs,
 } from './text';
 
@@ -207,7 +208,7 @@ export function makeSplitId(now?: number, random?: () => number): string {
  */
 function cleanNodeId(value: unknown): string {
   if (typeof value !== 'string') return '';
-  return trimWs(cutUnits(trimWs(value), MAX_NODE_ID_LENGTH));
+  return trimWs(cutUnits(trimText(value), MAX_NODE_ID_LENGTH));
 }
 
 function freshId(make: () => string, used: ReadonlySet<string>): string {
@@ -440,7 +441,7 @@ export function sanitizeUnitLayoutSpec(value: unknown): UnitLayoutSpec | undefin
 // Record sanitiser
 
 function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? trimWs(value) : '';
+  return typeof value === 'string' ? trimText(value) : '';
 }
 
 function aspectShare(value: unknown, fallback: number): number {
@@ -478,7 +479,7 @@ export function sanitizeUnitLayoutRecord(value: unknown): UnitLayout | undefined
   if (heightCm !== undefined) record.heightCm = heightCm;
   const templateId =
     typeof value.templateId === 'string'
-      ? trimWs(cutUnits(trimWs(value.templateId), MAX_TEMPLATE_ID_LENGTH))
+      ? trimWs(cutUnits(trimText(value.templateId), MAX_TEMPLATE_ID_LENGTH))
       : '';
   if (templateId !== '') record.templateId = templateId;
   record.layout = layout;

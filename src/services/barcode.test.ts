@@ -96,6 +96,7 @@ describe('findBarcodeStock', () => {
     ['the first match anywhere, a pending one included', '690', { room: '客厅', place: '电视柜' }, [[], 'pending']],
     ['nothing, not even elsewhere, without any match', '999', { room: '厨房', place: '冰箱' }, [[], undefined]],
     ['no match for a code of another letter case', 'ABC', undefined, [[], undefined]],
+    ['the items saved from a code that held a U+0000, which the save drops', '69\u00000', undefined, [['pending', 'fridge', 'shelf'], undefined]],
   ])('finds %s', (_, code, location, expected) => {
     const result = findBarcodeStock(items, code, location);
     expect(ids(result)).toEqual(expected);
@@ -180,8 +181,11 @@ describe('lookupBarcode with the open databases', () => {
     expect(result).not.toHaveProperty('warning');
   });
 
-  it('drops an image that is not an https address', async () => {
-    answer('food', offProduct({ product_name: '洗发水', image_front_small_url: 'http://images.example/a.jpg' }));
+  it.each([
+    ['not an https address', 'http://images.example/a.jpg'],
+    ['holding a U+0000', 'https://images.example/a\u0000b.jpg'],
+  ])('drops an image %s', async (_, image) => {
+    answer('food', offProduct({ product_name: '洗发水', image_front_small_url: image }));
     const { product } = await lookup(open);
     expect(product).toEqual({ name: '洗发水', unit: '瓶', source: '开源商品库' });
   });

@@ -4,7 +4,7 @@
 
 import type { Item } from '../model/item';
 import { hasDomesticBarcodeConfig, type Settings } from '../model/settings';
-import { cutUnits, isRecord, isWhiteSpace, trimWs } from '../model/text';
+import { cutUnits, dropNul, isRecord, isWhiteSpace, trimWs } from '../model/text';
 import { getHttpClient } from '../platform/http';
 
 export interface BarcodeProduct {
@@ -78,8 +78,10 @@ const CUSTOM_KEYS = {
 
 /** Items with exactly this code; with a location, those lying there, else the first elsewhere. */
 export function findBarcodeStock(items: readonly Item[], code: string, location?: BarcodeLocation): BarcodeStockMatch {
+  // A stored code never holds U+0000: the item save drops it.
+  const wanted = typeof code === 'string' ? dropNul(code) : code;
   const matches = (Array.isArray(items) ? items : []).filter(
-    (item): item is Item => isRecord(item) && !item.deleted && item.barcode === code,
+    (item): item is Item => isRecord(item) && !item.deleted && item.barcode === wanted,
   );
   if (!isRecord(location)) return { matches };
   const zone = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -181,7 +183,8 @@ export function inferUnit(value: string): string {
 
 /** The trimmed text when it is an https:// address, else "". */
 function validHttpsImg(value: unknown): string {
-  if (typeof value !== 'string') return '';
+  // A U+0000 makes no address; dropped, it would name another one.
+  if (typeof value !== 'string' || value.indexOf('\u0000') !== -1) return '';
   const trimmed = trimWs(value);
   return trimmed.startsWith('https://') ? trimmed : '';
 }

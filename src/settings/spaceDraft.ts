@@ -4,7 +4,7 @@
 // draft is stored. Every edit is a pure step that either gives the next
 // draft or refuses with the message to show; a refused step changes nothing.
 import { moveItemInArray, normalizeSpaceIcon } from '../model/defaults';
-import { trimWs } from '../model/text';
+import { trimText } from '../model/text';
 import { unitKey, type UnitLayout } from '../model/unitLayout';
 
 export interface SpaceDraft {
@@ -35,7 +35,7 @@ export type SpaceStep = { ok: true; state: SpaceDraftState } | { ok: false; erro
 
 export const SPACE_SAVE_FAILED = '空间配置保存失败，请重试';
 
-const text = (value: unknown): string => (typeof value === 'string' ? trimWs(value) : '');
+const text = (value: unknown): string => (typeof value === 'string' ? trimText(value) : '');
 const ok = (state: SpaceDraftState): SpaceStep => ({ ok: true, state });
 const refuse = (error: string): SpaceStep => ({ ok: false, error });
 

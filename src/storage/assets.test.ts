@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestImage } from '../platform/imageManipulator/node';
+import { STORAGE_FULL_MESSAGE } from '../platform/storageFull';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import {
   assetLocalUri,
@@ -17,6 +18,7 @@ import {
   notifyAssetReady,
   readLocalAssetBytes,
   restoreAssetFromBytes,
+  restoreAssetsFromBytes,
   saveCompressedItemImage,
   saveCompressedLayoutImage,
   saveCompressedNoteImage,
@@ -215,6 +217,66 @@ describe('restoreAssetFromBytes', () => {
   });
 });
 
+describe('restoreAssetsFromBytes', () => {
+  const pictures = Array.from({ length: 12 }, (_, i) => makeTestImage(8, 8, `batch-${i}`));
+  const batch = pictures.map((bytes) => ({ assetId: sha256Hex(bytes), bytes, mime: 'image/png' }));
+  const results = (list: Awaited<ReturnType<typeof restoreAssetsFromBytes>>) =>
+    list.map((r) => (r instanceof Error ? r.message : r.assetId));
+
+  it('makes the folder once and answers for every picture in order, a bad one costing only itself', async () => {
+    const given = batch.slice();
+    given[3] = { ...given[3], bytes: pictures[4] };
+    given[7] = { ...given[7], assetId: given[7].assetId.toUpperCase() };
+    // The 10th picture's file write fails, whenever it comes among the others.
+    const write = tp.files.writeBytes;
+    tp.files.writeBytes = (uri, bytes) =>
+      uri.includes(batch[9].assetId) ? Promise.reject(new Error('写入失败')) : write(uri, bytes);
+    const restored = await restoreAssetsFromBytes(given);
+    const expected = batch.map((p) => p.assetId);
+    expected[3] = '图片校验失败';
+    expected[7] = '图片标识格式无效';
+    expected[9] = '写入失败';
+    expect(results(restored)).toEqual(expected);
+    expect(tp.files.calls.filter(([op]) => op === 'makeDirectory')).toHaveLength(1);
+    const stored = expected.filter((_, i) => ![3, 7, 9].includes(i)).map((id) => `${id}.jpg`);
+    expect(imageFiles().sort()).toEqual(stored.sort());
+    expect(restored[0]).toMatchObject({ mime: 'image/png', byteSize: pictures[0].length, uploaded: false });
+  });
+
+  it('reports a full device for each picture it could not store', async () => {
+    tp.files.failOn('writeBytes', Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }), 100);
+    const restored = await restoreAssetsFromBytes(batch.slice(0, 3));
+    expect(results(restored)).toEqual([STORAGE_FULL_MESSAGE, STORAGE_FULL_MESSAGE, STORAGE_FULL_MESSAGE]);
+    expect(imageFiles()).toEqual([]);
+  });
+
+  it('fails every picture with 设备存储目录不可用 without a documents directory', async () => {
+    tp.files.dirs.documents = null;
+    expect(results(await restoreAssetsFromBytes(batch.slice(0, 2)))).toEqual(['设备存储目录不可用', '设备存储目录不可用']);
+  });
+});
+
+describe('on a platform whose writes are atomic', () => {
+  beforeEach(() => {
+    tp.files.atomicWrites = true;
+  });
+
+  it('writes a restored picture straight under its name, repairs a short file and keeps a sound one', async () => {
+    const [first, second] = [makeTestImage(9, 9, 'atomic-1'), makeTestImage(9, 9, 'atomic-2')];
+    mkdirSync(imagesDir, { recursive: true });
+    writeFileSync(join(imagesDir, `${sha256Hex(second)}.jpg`), second.slice(0, 5));
+    await restoreAssetsFromBytes([first, second].map((bytes) => ({ assetId: sha256Hex(bytes), bytes })));
+    for (const bytes of [first, second]) {
+      expect(new Uint8Array(readFileSync(join(imagesDir, `${sha256Hex(bytes)}.jpg`)))).toEqual(bytes);
+    }
+    expect(tp.files.calls.filter(([op]) => op === 'move')).toEqual([]);
+    const writes = tp.files.calls.filter(([op]) => op === 'writeBytes').length;
+    expect(writes).toBe(2);
+    await restoreAssetFromBytes(sha256Hex(first), first);
+    expect(tp.files.calls.filter(([op]) => op === 'writeBytes')).toHaveLength(writes);
+  });
+});
+
 describe('finalizeDownloadedAsset', () => {
   function download(bytes: Uint8Array | null, name = 'download.bin'): string {
     const path = join(tp.dir, 'cache', name);
@@ -295,6 +357,12 @@ describe('reading stored assets', () => {
       expect(await hasLocalAsset(id)).toBe(false);
       expect(await readLocalAssetBytes(id)).toBeNull();
     }
+  });
+
+  it('passes a failed read of a stored picture on instead of calling it missing', async () => {
+    const good = await restoreAssetFromBytes(sha256Hex(makeTestImage(5, 5, 'r')), makeTestImage(5, 5, 'r'));
+    tp.files.failOn('readBytes', new Error('读取失败'));
+    await expect(readLocalAssetBytes(good.assetId)).rejects.toThrow('读取失败');
   });
 
   it('sums each distinct existing file once, ignoring missing, empty and invalid ids', async () => {

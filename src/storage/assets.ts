@@ -12,6 +12,7 @@ import type { EncodedImage } from '../platform/imageManipulator/types';
 import { decodeBase64, encodeBase64 } from './bytes';
 import type { Asset } from './rows';
 import { writing } from '../platform/storageFull';
+import { mapInParallel } from './parallelMap';
 
 export type { Asset };
 
@@ -75,6 +76,13 @@ function assetsDirUri(): string | null {
 
 const fileUriIn = (dir: string, assetId: string): string => `${dir}/${assetId}.jpg`;
 
+/**
+ * Picture files handled at once by the batch operations (a backup's export
+ * and import, the size summary): each file waits on a few storage round
+ * trips, which overlap this way instead of adding up.
+ */
+export const ASSET_FILES_IN_FLIGHT = 8;
+
 /** The file URI of an asset; empty for an invalid id or without a documents directory. The file is not looked at. */
 export function assetLocalUri(assetId: string): string {
   if (!isValidAssetId(assetId)) return '';
@@ -112,8 +120,18 @@ export async function hasLocalAsset(assetId: string): Promise<boolean> {
 }
 
 export async function readLocalAssetBytes(assetId: string): Promise<Uint8Array | null> {
-  if (!(await hasLocalAsset(assetId))) return null;
-  const bytes = await platform.files.readBytes(assetLocalUri(assetId));
+  const uri = assetLocalUri(assetId);
+  if (!uri) return null;
+  // Read straight away: a stored picture is the usual case, and asking about
+  // the file first would double its round trips.
+  let bytes: Uint8Array;
+  try {
+    bytes = await platform.files.readBytes(uri);
+  } catch (err) {
+    // Missing, or a directory in its place, is no picture; any other failure passes on.
+    if (!(await hasLocalAsset(assetId))) return null;
+    throw err;
+  }
   return bytes.length > 0 ? bytes : null;
 }
 
@@ -122,9 +140,9 @@ export async function getLocalAssetsSummary(assetIds: readonly string[]): Promis
   let count = 0;
   let totalBytes = 0;
   if (!Array.isArray(assetIds)) return { count, totalBytes };
-  const ids = new Set(assetIds.filter(isValidAssetId));
-  for (const id of ids) {
-    const info = await platform.files.getInfo(assetLocalUri(id));
+  const ids = Array.from(new Set(assetIds.filter(isValidAssetId)));
+  const infos = await mapInParallel(ids, ASSET_FILES_IN_FLIGHT, (id) => platform.files.getInfo(assetLocalUri(id)));
+  for (const info of infos) {
     if (info.exists && !info.isDirectory && info.size > 0) {
       count++;
       totalBytes += info.size;
@@ -147,14 +165,19 @@ async function deleteQuietly(uri: string): Promise<void> {
 /**
  * Makes the file under the asset's name hold `bytes`, which hash to that
  * name. A sound file (same length) is kept; a missing, empty, truncated or
- * otherwise wrong-sized file, or a directory in its place, is replaced. The
- * new content goes to a file of its own first and is then moved under the
- * name, so an interrupted write never leaves a short file there.
+ * otherwise wrong-sized file, or a directory in its place, is replaced. An
+ * interrupted write never leaves a short file there: where the platform's
+ * writes are not atomic, the new content goes to a file of its own first and
+ * is then moved under the name.
  */
 async function placeAssetFile(target: string, bytes: Uint8Array): Promise<void> {
   const info = await platform.files.getInfo(target);
   if (info.exists && !info.isDirectory && info.size === bytes.length) return;
   if (info.isDirectory) await platform.files.delete(target);
+  if (platform.files.atomicWrites) {
+    await platform.files.writeBytes(target, bytes);
+    return;
+  }
   const part = `${target}.${randomSuffix()}.part`;
   try {
     await platform.files.writeBytes(part, bytes);
@@ -247,10 +270,50 @@ export async function compressPhotoForAI(uri: string, width?: number, height?: n
  * when it is an image type.
  */
 export async function restoreAssetFromBytes(assetId: string, bytes: Uint8Array, mime = 'image/jpeg'): Promise<Asset> {
+  checkRestored(assetId, bytes);
+  return restoreInto(await ensureAssetsDir(), assetId, bytes, mime);
+}
+
+/** One picture of `restoreAssetsFromBytes`. */
+export interface RestoredPicture {
+  assetId: string;
+  bytes: Uint8Array;
+  mime?: string;
+}
+
+/**
+ * `restoreAssetFromBytes` for many pictures, the folder made once and several
+ * files written at a time. One result per picture, in the given order: its
+ * `Asset`, or the error that cost that picture alone.
+ */
+export async function restoreAssetsFromBytes(pictures: readonly RestoredPicture[]): Promise<Array<Asset | Error>> {
+  if (pictures.length === 0) return [];
+  let dir: string;
+  try {
+    dir = await ensureAssetsDir();
+  } catch (err) {
+    // Without the folder no picture can be stored, and each says why.
+    return pictures.map(() => asError(err));
+  }
+  return mapInParallel(pictures, ASSET_FILES_IN_FLIGHT, async ({ assetId, bytes, mime }) => {
+    try {
+      checkRestored(assetId, bytes);
+      return await restoreInto(dir, assetId, bytes, mime);
+    } catch (err) {
+      return asError(err);
+    }
+  });
+}
+
+const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
+
+function checkRestored(assetId: string, bytes: Uint8Array): void {
   if (!isValidAssetId(assetId)) throw new Error(BAD_ID);
   if (!(bytes instanceof Uint8Array) || bytes.length === 0) throw new Error(EMPTY_BYTES);
   if (sha256Hex(bytes) !== assetId) throw new Error(HASH_MISMATCH);
-  const dir = await ensureAssetsDir();
+}
+
+async function restoreInto(dir: string, assetId: string, bytes: Uint8Array, mime = 'image/jpeg'): Promise<Asset> {
   const localUri = fileUriIn(dir, assetId);
   await placeAssetFile(localUri, bytes);
   notifyAssetReady(assetId);

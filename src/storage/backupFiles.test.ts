@@ -1,11 +1,11 @@
-import { utimesSync } from 'node:fs';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { assetLocalUri, restoreAssetFromBytes, sha256Hex, subscribeAssetReady } from './assets';
 import { iconPack, photoLayout } from './backupFixtures';
-import { buildBackupPayload } from './backupFormat';
+import { buildBackupPayload, collectReferencedAssetIds } from './backupFormat';
 import {
   applyBackupImport,
   createBackupFileOperations,
@@ -149,6 +149,26 @@ describe('prepareBackupZip', () => {
     expect([prepared.itemCount, prepared.assetCount]).toEqual([1, 0]);
     expect(parseBackupZip(prepared.bytes).warnings).toEqual(['有 1 张图片未在压缩包中找到，部分图片可能无法显示']);
   });
+
+  it('stops reading pictures once they pass 50 MB together, and exports every picture in id order below that', async () => {
+    const dir = fileOf(assetLocalUri('0'.repeat(64))).replace(/[^/\\]+$/, '');
+    mkdirSync(dir, { recursive: true });
+    // 20 pictures of 9 MB: the sixth one read lifts the sum past the limit.
+    const ids = Array.from({ length: 20 }, (_, i) => i.toString(16).padStart(64, 'a'));
+    ids.forEach((id, i) => writeFileSync(dir + id + '.jpg', new Uint8Array(9 * 1024 * 1024).fill(i)));
+    for (const [i, id] of ids.entries()) await dbRepo.upsertItem(makeItem({ id: `i${i}`, imageAssetId: id }));
+    const reads = () => tp.files.calls.filter(([op]) => op === 'readBytes').length;
+    await expect(prepareBackupZip()).rejects.toThrow('备份图片超过可恢复的大小上限（50 MB）');
+    // Six to pass the limit, plus at most the reads already under way then.
+    expect(reads()).toBeLessThan(6 + 8);
+
+    for (let i = 5; i < 20; i++) await dbRepo.upsertItem(makeItem({ id: `i${i}`, imageAssetId: '' }));
+    const prepared = await prepareBackupZip();
+    expect(prepared.assetCount).toBe(5);
+    const names = Object.keys(unzipSync(prepared.bytes)).filter((n) => n.startsWith('images/'));
+    const expected = collectReferencedAssetIds((await dbRepo.loadBackupSnapshot()).items, []).map((id) => `images/${id}.jpg`);
+    expect(names).toEqual(expected);
+  });
 });
 
 describe('applyBackupImport', () => {
@@ -180,6 +200,14 @@ describe('applyBackupImport', () => {
     expect(result.stats).toMatchObject({ addedItems: 1, restoredAssets: 1, skippedAssets: 1 });
     expect(result.items.map((i) => i.id)).toEqual(['i1']);
     expect((await dbRepo.loadAllData()).assets.map((a) => a.assetId)).toEqual([PNG_ID]);
+  });
+
+  it('on a full device imports the records and counts every picture as not restored', async () => {
+    tp.files.failOn('writeBytes', Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }), 100);
+    const result = await applyBackupImport(backupWith({ [PNG_ID]: PNG, [JPEG_ID]: JPEG }), 'merge');
+    expect(result.stats).toMatchObject({ addedItems: 1, restoredAssets: 0, skippedAssets: 2 });
+    expect(result.items.map((i) => i.id)).toEqual(['i1']);
+    expect((await dbRepo.loadAllData()).assets).toEqual([]);
   });
 
   it('restores no image when the import fails, and the database stays as it was', async () => {

@@ -5,7 +5,7 @@
 // after the export has finished.
 import { CURRENT_VERSION } from '../services/appConfig';
 import { platform } from '../platform';
-import { notifyAssetReady, readLocalAssetBytes, restoreAssetFromBytes, type Asset } from './assets';
+import { ASSET_FILES_IN_FLIGHT, notifyAssetReady, readLocalAssetBytes, restoreAssetsFromBytes, type Asset } from './assets';
 import { buildBackupFilename, collectReferencedAssetIds, extractDisplayFilename, MAX_BACKUP_BYTES } from './backupFormat';
 import type { ParsedBackup } from './backupReader';
 import { BACKUP_FILE_TOO_LARGE_MESSAGE, buildBackupZip, parseBackupZip } from './backupZip';
@@ -14,6 +14,7 @@ import { notifyIconPacksChanged } from './iconPackEvents';
 import type { ImportMode } from './importPlan';
 import { ASSETS_PER_STATEMENT, dbRepo, type DbRepo } from './repo';
 import type { BackupImportOutcome, ImportItemCounts } from './repoImportOps';
+import { mapInParallel } from './parallelMap';
 
 export { collectReferencedAssetIds, formatLocalDateTime } from './backupFormat';
 export { planImport } from './importPlan';
@@ -108,14 +109,16 @@ export function createBackupFileOperations(repo: BackupRepo): BackupFileOperatio
       const snapshot = await repo.loadBackupSnapshot();
       const assetFiles = new Map<string, Uint8Array>();
       let sum = 0;
-      for (const id of collectReferencedAssetIds(snapshot.items, snapshot.unitLayouts)) {
+      const ids = collectReferencedAssetIds(snapshot.items, snapshot.unitLayouts);
+      // The archive takes the pictures in id order whatever order they were read in.
+      await mapInParallel(ids, ASSET_FILES_IN_FLIGHT, async (id) => {
         const bytes = await readLocalAssetBytes(id);
-        if (!bytes || bytes.length === 0) continue;
+        if (!bytes || bytes.length === 0) return;
         sum += bytes.length;
         // Stop reading as soon as the images alone could not be restored.
         if (sum >= MAX_BACKUP_BYTES) throw new Error(BACKUP_IMAGES_OVER_LIMIT_MESSAGE);
         assetFiles.set(id, bytes);
-      }
+      });
       const now = new Date();
       const zip = buildBackupZip({
         ...snapshot,
@@ -187,20 +190,12 @@ export function createBackupFileOperations(repo: BackupRepo): BackupFileOperatio
       if (backup.iconPacks.length > 0) notifyIconPacksChanged();
       let restoredAssets = 0;
       let skippedAssets = 0;
-      const placed: Asset[] = [];
-      for (const [id, image] of backup.assets) {
-        try {
-          placed.push(await restoreAssetFromBytes(id, image.bytes, image.mime));
-        } catch {
-          skippedAssets++;
-        }
-      }
       const stored = (asset: Asset) => {
         notifyAssetReady(asset.assetId);
         restoredAssets++;
       };
-      for (let i = 0; i < placed.length; i += ASSETS_PER_STATEMENT) {
-        const chunk = placed.slice(i, i + ASSETS_PER_STATEMENT);
+      const storeRows = async (chunk: Asset[]) => {
+        if (chunk.length === 0) return;
         try {
           await repo.upsertAssets(chunk);
           chunk.forEach(stored);
@@ -215,7 +210,19 @@ export function createBackupFileOperations(repo: BackupRepo): BackupFileOperatio
             }
           }
         }
+      };
+      const pictures = Array.from(backup.assets, ([assetId, image]) => ({ assetId, bytes: image.bytes, mime: image.mime }));
+      let rows = Promise.resolve();
+      for (let i = 0; i < pictures.length; i += ASSETS_PER_STATEMENT) {
+        const placed: Asset[] = [];
+        for (const restored of await restoreAssetsFromBytes(pictures.slice(i, i + ASSETS_PER_STATEMENT))) {
+          if (restored instanceof Error) skippedAssets++;
+          else placed.push(restored);
+        }
+        // These pictures' rows go in while the next pictures' files are written.
+        rows = rows.then(() => storeRows(placed));
       }
+      await rows;
       return { ...outcome, stats: { ...outcome.stats, restoredAssets, skippedAssets } };
     },
   };

@@ -248,12 +248,15 @@ describe('parseBackupJson items', () => {
           rawItem({ id: 'q3', quantity: 10000000 }),
           rawItem({ id: 'q4', quantity: '1' }),
           rawItem({ id: 'q5', quantity: 0 }),
+          // Ids that differ only after a U+0000: kept, they would become one row in the browser.
+          rawItem({ id: 'twin\u0000a' }),
+          rawItem({ id: 'twin\u0000b' }),
           rawItem({ id: 'del', deleted: true, quantity: 'bad' }),
         ],
       }),
     );
     expect(backup.items.map((i) => i.id)).toEqual(['x'.repeat(128), 'q5']);
-    expect(backup.warnings).toEqual(['已跳过 11 条格式异常的物品记录']);
+    expect(backup.warnings).toEqual(['已跳过 13 条格式异常的物品记录']);
   });
 
   it('puts items without a room in the first space after sorting, or in 其他', () => {
@@ -413,6 +416,50 @@ describe('parseBackupJson spaces, categories and general tags', () => {
       { name: '囤货', sortOrder: 1, updated: 0 },
       { name: 'Abc', sortOrder: 2, updated: 4 },
     ]);
+  });
+});
+
+describe('parseBackupJson and U+0000', () => {
+  it('drops it from every text of an item, so nothing reads back shorter than the preview showed', () => {
+    const nul = '\u0000';
+    const item = readOne({
+      name: `名称${nul}藏字`,
+      note: `第一行${nul}\n\n${nul}\n第二行`,
+      room: `厨${nul}房`,
+      place: `冰${nul}箱`,
+      zoneName: `上${nul}格`,
+      unit: `${nul}盒`,
+      barcode: `69${nul}01`,
+      category: `乳${nul}品`,
+      tags: [`#早${nul}餐`, nul],
+      brand: `牌${nul}子`,
+      purchaseChannel: `${nul}`,
+      imageUrl: `https://a.example/${nul}x.jpg`,
+      pendingLocation: undefined,
+    });
+    expect(item).toMatchObject({
+      name: '名称藏字',
+      note: '第一行\n\n第二行',
+      room: '厨房',
+      place: '冰箱',
+      zoneName: '上格',
+      unit: '盒',
+      barcode: '6901',
+      category: '乳品',
+      tags: ['早餐'],
+      brand: '牌子',
+      imageUrl: '',
+    });
+    expect(item.purchaseChannel).toBeUndefined();
+    expect(JSON.stringify(item)).not.toContain('\\u0000');
+  });
+
+  it('skips a layout whose id holds it as faulty, and drops it from the names of the others', () => {
+    const backup = parseBackupJson(
+      doc({ unitLayouts: [rawLayout('L\u0000a', '厨房', '冰箱', 5), rawLayout('L2', '厨\u0000房', '\u0000柜', 5)] }),
+    );
+    expect(backup.unitLayouts.map((l) => [l.id, l.room, l.name])).toEqual([['L2', '厨房', '柜']]);
+    expect(backup.warnings).toEqual(['已跳过 1 条格式异常的单元布局']);
   });
 });
 

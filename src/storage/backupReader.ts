@@ -32,7 +32,7 @@ import {
   type Item,
   type ItemKind,
 } from '../model/item';
-import { compareZh, cutUnits, isInteger, isRecord, trimWs } from '../model/text';
+import { compareZh, cutUnits, isInteger, isRecord, trimText, trimWs } from '../model/text';
 import { sanitizeUnitLayoutRecord, unitKey, type UnitLayout } from '../model/unitLayout';
 import { BACKUP_FORMAT, BACKUP_VERSION, MAX_BACKUP_ITEMS, MAX_JSON_UNCOMPRESSED_BYTES } from './backupFormat';
 import { BACKUP_ICON_PACKS_MESSAGE, parseBackupIconPacks, type IconPack } from './iconPackFile';
@@ -135,13 +135,13 @@ function plainUnit(code: number): boolean {
 
 /**
  * `trimWs` with a shortcut for the common text that starts and ends with a
- * plain character, so a large document does not run a regular expression
- * for every field.
+ * plain character and holds no U+0000, so a large document does not walk
+ * every field twice.
  */
 function trim(text: string): string {
   const n = text.length;
-  if (n > 0 && plainUnit(text.charCodeAt(0)) && plainUnit(text.charCodeAt(n - 1))) return text;
-  return trimWs(text);
+  if (n > 0 && plainUnit(text.charCodeAt(0)) && plainUnit(text.charCodeAt(n - 1)) && text.indexOf('\u0000') === -1) return text;
+  return trimText(text);
 }
 
 /** Trimmed, cut to `max` UTF-16 units, trimmed again; "" for anything but text. */
@@ -332,7 +332,8 @@ function readUnitLayouts(value: unknown): { layouts: UnitLayout[]; faulty: numbe
       continue;
     }
     if (raw.deleted === true) continue;
-    const clean = sanitizeUnitLayoutRecord(raw);
+    // As for items, an id holding U+0000 makes the record unusable.
+    const clean = typeof raw.id === 'string' && raw.id.indexOf('\u0000') !== -1 ? undefined : sanitizeUnitLayoutRecord(raw);
     if (!clean) {
       faulty++;
       continue;
@@ -422,7 +423,8 @@ function readItem(
   // Every field is read from the entry once: the entries of a large document
   // come in many shapes, and each read of a field costs a lookup.
   const { id: rawId, name: rawName, quantity, min, icon: rawIcon, kind, imageAssetId, imageUrl } = raw;
-  const id = typeof rawId === 'string' ? trim(rawId) : '';
+  // An id holding U+0000 is unusable: it cannot be stored whole everywhere, and without it two ids may become one.
+  const id = typeof rawId === 'string' && rawId.indexOf('\u0000') === -1 ? trim(rawId) : '';
   const name = typeof rawName === 'string' ? trim(rawName) : '';
   if (id === '' || id.length > MAX_ITEM_ID_UNITS || name === '' || name.length > MAX_ITEM_NAME_UNITS || !isQuantity(quantity)) {
     counts.faulty++;

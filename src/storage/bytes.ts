@@ -3,34 +3,31 @@
 // decodes exactly alike, and so a malformed input is refused instead of being
 // patched with U+FFFD; where the platform has the standard TextEncoder and a
 // fatal TextDecoder, those give the same results and are used for speed (a
-// backup document is megabytes long).
+// backup document is megabytes long). Base64 is @scure/base's, strict and
+// alike on every platform.
+import { base64 } from '@scure/base';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_VALUE = new Int16Array(128).fill(-1);
-for (let i = 0; i < B64.length; i++) B64_VALUE[B64.charCodeAt(i)] = i;
 
 /** Standard Base64 (RFC 4648) with padding. */
 export function encodeBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let chunk = '';
-  const n = bytes.length;
-  let i = 0;
-  for (; i + 2 < n; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    chunk += B64[v >> 18] + B64[(v >> 12) & 63] + B64[(v >> 6) & 63] + B64[v & 63];
-    if (chunk.length >= 8192) {
-      parts.push(chunk);
-      chunk = '';
-    }
-  }
-  if (i < n) {
-    const a = bytes[i];
-    const b = i + 1 < n ? bytes[i + 1] : 0;
-    const v = (a << 16) | (b << 8);
-    chunk += B64[v >> 18] + B64[(v >> 12) & 63] + (i + 1 < n ? B64[(v >> 6) & 63] : '=') + '=';
-  }
-  parts.push(chunk);
-  return parts.join('');
+  return base64.encode(bytes);
+}
+
+/**
+ * The text with the unused low bits of its last character cleared. Those
+ * bits carry nothing; the codec insists on zeros there, while the texts this
+ * app has always read may hold others.
+ */
+function zeroPadBits(text: string): string {
+  const len = text.length;
+  if (len < 4 || text.charCodeAt(len - 1) !== 0x3d) return text;
+  const pad = text.charCodeAt(len - 2) === 0x3d ? 2 : 1;
+  const at = len - pad - 1;
+  const digit = B64.indexOf(text[at]);
+  if (digit < 0) return text;
+  const kept = digit & (pad === 2 ? 0x30 : 0x3c);
+  return kept === digit ? text : text.slice(0, at) + B64[kept] + text.slice(at + 1);
 }
 
 /**
@@ -38,30 +35,12 @@ export function encodeBase64(bytes: Uint8Array): string {
  * the URL alphabet, missing or misplaced padding).
  */
 export function decodeBase64(text: string): Uint8Array | undefined {
-  const len = text.length;
-  if (len % 4 !== 0) return undefined;
-  let pad = 0;
-  if (len > 0 && text.charCodeAt(len - 1) === 0x3d) pad = text.charCodeAt(len - 2) === 0x3d ? 2 : 1;
-  const out = new Uint8Array((len / 4) * 3 - pad);
-  let o = 0;
-  for (let i = 0; i < len; i += 4) {
-    const last = i + 4 === len;
-    let v = 0;
-    for (let j = 0; j < 4; j++) {
-      const c = text.charCodeAt(i + j);
-      if (last && j >= 4 - pad) {
-        v <<= 6;
-        continue;
-      }
-      const d = c < 128 ? B64_VALUE[c] : -1;
-      if (d < 0) return undefined;
-      v = (v << 6) | d;
-    }
-    out[o++] = (v >> 16) & 255;
-    if (o < out.length) out[o++] = (v >> 8) & 255;
-    if (o < out.length) out[o++] = v & 255;
+  if (typeof text !== 'string') return undefined;
+  try {
+    return base64.decode(zeroPadBits(text));
+  } catch {
+    return undefined;
   }
-  return out;
 }
 
 type Encoder = { encode(text: string): Uint8Array };

@@ -10,7 +10,7 @@ import { planImport } from './importPlan';
 import { createDbRepo, type DbRepo } from './repo';
 import { LAYOUT_CONFIRMATION_MESSAGE, type BackupImportData } from './repoImportOps';
 import { dumpTables, faultyOpener, INJECTED, makeItem, makeLayout, nthMatching, type FaultyOpener } from './testing';
-import type { BackupItem, ParsedBackup } from './backupReader';
+import { parseBackupJson, type BackupItem, type ParsedBackup } from './backupReader';
 
 let tp: TestPlatform;
 let opener: FaultyOpener;
@@ -346,6 +346,7 @@ describe('the items it returns', () => {
     ['merge that keeps most rows, read whole', 'merge', [backupItem({ id: 'k3', updated: 20 })], true],
     ['a lone surrogate, which the store replaces', 'replace', [backupItem({ id: 'n1', name: `坏${lone}` })], true],
     ['a negative zero, which the store keeps as zero', 'replace', [backupItem({ id: 'n1', min: -0 })], true],
+    ['a U+0000, where the browser’s store ends a text', 'replace', [backupItem({ id: 'n1', name: '名称\u0000藏字' })], true],
   ])('are the table as read after the commit: %s', async (_, mode, items, readsWhole) => {
     await store(stored());
     const reads: string[] = [];
@@ -359,6 +360,33 @@ describe('the items it returns', () => {
     opener.failWhen(undefined);
     expect(result.items).toStrictEqual((await repo.loadAllData()).items);
     expect(reads.includes('whole')).toBe(readsWhole);
+  });
+});
+
+describe('a backup whose texts hold U+0000', () => {
+  it('imports what a fresh read gives back: twin ids refused, the hidden part of a name kept', async () => {
+    const entry = (id: string, name = '物品' + id) => ({ id, name, room: '厨房', place: '冰箱', quantity: 1, unit: '件', updated: 5 });
+    const backup = parseBackupJson(
+      JSON.stringify({
+        format: 'pobi-backup',
+        version: 9,
+        items: [
+          entry('nul-twin\u0000a'),
+          entry('nul-twin\u0000b'),
+          { ...entry('hidden', '名称\u0000藏字'), note: '名称\u0000藏字' },
+          entry('p1'),
+          entry('p2'),
+          entry('p3'),
+        ],
+      }),
+    );
+    expect(backup.warnings).toEqual(['已跳过 2 条格式异常的物品记录']);
+    const result = await repo.importBackupData(backup, 'merge', NOW);
+    expect(result.stats).toMatchObject({ addedItems: 4, updatedItems: 0 });
+    const fresh = (await repo.loadAllData()).items;
+    expect(result.items).toStrictEqual(fresh);
+    expect(fresh.find((i) => i.id === 'hidden')).toMatchObject({ name: '名称藏字', note: '名称藏字' });
+    expect(raw().prepare("SELECT COUNT(*) AS n FROM items WHERE instr(name || note || id, char(0)) > 0").get()).toEqual({ n: 0 });
   });
 });
 

@@ -620,8 +620,12 @@ export async function fetchAllItems(db: DbHandle): Promise<Item[]> {
 }
 
 
-/** True when the text has no lone surrogate, which SQLite would store as U+FFFD. */
+/**
+ * True when the text has no lone surrogate, which SQLite would store as
+ * U+FFFD, and no U+0000, where the browser's SQLite would end it.
+ */
 function wellFormed(text: string): boolean {
+  if (text.indexOf('\u0000') !== -1) return false;
   if (!/[\ud800-\udfff]/.test(text)) return true;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);

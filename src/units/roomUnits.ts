@@ -2,7 +2,7 @@
 // each unit, the cards in order, and the checks of the add-unit form.
 
 import type { Item } from '../model/item';
-import { trimWs } from '../model/text';
+import { trimText } from '../model/text';
 import type { UnitLayout } from '../model/unitLayout';
 
 export type RoomCard =
@@ -60,7 +60,7 @@ export const DUPLICATE_UNIT_NAME = '该单元已存在于当前空间';
 export const UNIT_SAVE_FAILED = '单元保存失败，请重试';
 
 export function checkNewUnitName(text: string, units: readonly string[]): { name: string } | { error: string } {
-  const name = trimWs(text);
+  const name = trimText(text);
   if (!name) return { error: EMPTY_UNIT_NAME };
   if (units.includes(name)) return { error: DUPLICATE_UNIT_NAME };
   return { name };

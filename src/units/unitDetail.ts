@@ -2,7 +2,7 @@
 // kept in step with the layout, the unzoned items and the rename checks.
 
 import type { Item } from '../model/item';
-import { trimWs } from '../model/text';
+import { trimText } from '../model/text';
 import type { ResolvedZone } from '../model/unitLayout';
 
 export function unitItemsOf(items: readonly Item[], room: string, unitName: string): Item[] {
@@ -32,7 +32,7 @@ export function syncZoneFilter(filter: string, initialZoneId: string, zones: rea
 export type RenameCheck = { kind: 'close' } | { kind: 'error'; message: string } | { kind: 'rename'; name: string };
 
 export function checkUnitRename(text: string, unitName: string, existingNames: readonly string[]): RenameCheck {
-  const name = trimWs(text);
+  const name = trimText(text);
   if (!name) return { kind: 'error', message: '请输入单元名称' };
   if (name === unitName) return { kind: 'close' };
   if (existingNames.includes(name)) return { kind: 'error', message: '单元「' + name + '」已存在' };

@@ -26,6 +26,9 @@ describe('room units', () => {
     ['衣柜 ', { error: '该单元已存在于当前空间' }],
     ['衣柜１', { name: '衣柜１' }],
     ['\u3000鞋柜 ', { name: '鞋柜' }],
+    // The name joins a room in unit keys with U+0000, so it may hold none.
+    ['鞋\u0000柜', { name: '鞋柜' }],
+    ['衣\u0000柜', { error: '该单元已存在于当前空间' }],
   ])('checkNewUnitName(%j)', (text, result) => {
     expect(checkNewUnitName(text, ['衣柜', '衣柜1'])).toEqual(result);
   });

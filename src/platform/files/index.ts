@@ -103,6 +103,8 @@ function download(url: string, to: string, options: FileDownloadOptions = {}): F
 }
 
 export const files = reportingFullStorage({
+  // The package writes into the file itself.
+  atomicWrites: false,
   documentDirectory: () => directoryUri(() => FS.Paths.document),
   cacheDirectory: () => directoryUri(() => FS.Paths.cache),
   async getInfo(uri) {

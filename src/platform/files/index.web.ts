@@ -29,23 +29,78 @@ function segments(uri: string): string[] {
 const isNotFound = (err: unknown) => err instanceof DOMException && err.name === 'NotFoundError';
 const isTypeMismatch = (err: unknown) => err instanceof DOMException && err.name === 'TypeMismatchError';
 
-async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+/**
+ * Folder handles by path, so a file operation costs its own calls and not a
+ * walk from the root through every folder above it. A handle stays valid
+ * while its folder exists; only this module removes folders here, and
+ * `delete` drops the handles of what it removes. `makeDirectory` always walks
+ * from the root and refreshes the handles on its way, so the folder a batch
+ * of writes is about to use is known to exist.
+ */
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+let root: Promise<FileSystemDirectoryHandle> | null = null;
+
+function rootDirectory(): Promise<FileSystemDirectoryHandle> {
+  if (!root) {
+    root = navigator.storage.getDirectory();
+    root.catch(() => {
+      root = null;
+    });
+  }
+  return root;
+}
+
+function dropFolders(parts: readonly string[]): void {
+  const key = parts.join('/');
+  for (const path of Array.from(folders.keys())) {
+    if (key === '' || path === key || path.startsWith(key + '/')) folders.delete(path);
+  }
+}
+
+async function directory(parts: string[], create: boolean, fresh = false): Promise<FileSystemDirectoryHandle> {
+  let dir = await rootDirectory();
+  for (let i = 0; i < parts.length; i++) {
+    const key = parts.slice(0, i + 1).join('/');
+    const known = fresh ? undefined : folders.get(key);
+    if (known) {
+      try {
+        dir = await known;
+        continue;
+      } catch (err) {
+        // A lookup without `create` that found nothing; a creating one goes on to make the folder.
+        if (!create) throw err;
+      }
+    }
+    const looked = dir.getDirectoryHandle(parts[i], { create });
+    folders.set(key, looked);
+    looked.catch(() => {
+      if (folders.get(key) === looked) folders.delete(key);
+    });
+    dir = await looked;
+  }
   return dir;
 }
 
 /** The parent directory handle and the last name of a path. */
-async function parentOf(uri: string, create = false): Promise<[FileSystemDirectoryHandle, string]> {
+async function parentOf(uri: string, create = false, fresh = false): Promise<[FileSystemDirectoryHandle, string]> {
   const parts = segments(uri);
   const name = parts.pop();
   if (!name) throw new Error(`path has no name: ${uri}`);
-  return [await directory(parts, create), name];
+  return [await directory(parts, create, fresh), name];
 }
 
 async function fileHandle(uri: string, create = false): Promise<FileSystemFileHandle> {
   const [dir, name] = await parentOf(uri);
-  return dir.getFileHandle(name, { create });
+  if (!create) return dir.getFileHandle(name);
+  try {
+    return await dir.getFileHandle(name, { create: true });
+  } catch (err) {
+    if (!isNotFound(err)) throw err;
+    // The remembered folder may have been removed behind this page's back
+    // (site data cleared): look it up once more from the root.
+    const [again] = await parentOf(uri, false, true);
+    return again.getFileHandle(name, { create: true });
+  }
 }
 
 async function info(uri: string): Promise<FileInfo> {
@@ -127,11 +182,13 @@ function forget(uri: string): void {
 }
 
 export const files = reportingFullStorage({
+  // A writable stream fills a swap file that takes the file's place on close.
+  atomicWrites: true,
   documentDirectory: () => (hasOpfs() ? DOCUMENTS : null),
   cacheDirectory: () => (hasOpfs() ? CACHE : null),
   getInfo: info,
   async makeDirectory(uri) {
-    await directory(segments(uri), true);
+    await directory(segments(uri), true, true);
   },
   async readBytes(uri) {
     return new Uint8Array(await (await readFile(uri)).arrayBuffer());
@@ -155,11 +212,15 @@ export const files = reportingFullStorage({
   },
   async delete(uri) {
     forget(uri);
+    const parts = segments(uri);
     try {
       const [dir, name] = await parentOf(uri);
       await dir.removeEntry(name, { recursive: true });
     } catch (err) {
       if (!isNotFound(err) && !isTypeMismatch(err)) throw err;
+    } finally {
+      // Also a handle looked up while the removal ran.
+      dropFolders(parts);
     }
   },
   async list(uri) {

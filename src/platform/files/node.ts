@@ -11,6 +11,8 @@ import type { DirectoryEntry, FileDownloadOptions, FileInfo, FilesPlatform } fro
 type Operation = Exclude<keyof FilesPlatform, 'documentDirectory' | 'cacheDirectory'>;
 
 export interface NodeFiles extends FilesPlatform {
+  /** Settable, so that tests can take the path of a platform whose writes are atomic. */
+  atomicWrites: boolean;
   /** Folder URIs handed out; set `documents` to null to act as a platform without one. */
   dirs: { documents: string | null; cache: string | null };
   /**
@@ -92,6 +94,8 @@ export function createNodeFiles(root: string): NodeFiles {
   };
 
   const impl = {
+    // fs.writeFile truncates first; tests may set it to take the other path.
+    atomicWrites: false,
     dirs: { documents: dirUri(documents), cache: dirUri(cache) } as NodeFiles['dirs'],
     calls,
     failOn(op: Operation, error = new Error(`injected ${op} failure`), times = 1, skip = 0) {

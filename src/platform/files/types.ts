@@ -55,6 +55,12 @@ export interface FileDownload {
  * URI is a directory URI followed by names joined with "/".
  */
 export interface FilesPlatform {
+  /**
+   * True where `writeBytes` and `writeText` put the new content in place only
+   * once it is whole: an interrupted write leaves the old file (or none),
+   * never a short one.
+   */
+  readonly atomicWrites: boolean;
   /** The app's documents directory, or null where the platform offers none. */
   documentDirectory(): string | null;
   /** The app's cache directory (temporary files), or null where there is none. */

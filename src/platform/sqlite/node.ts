@@ -5,7 +5,7 @@
 // the engine does, to test failure paths.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { lockedExecutor, reportingExecutor, runTransaction, SerialLock } from './lock';
+import { openSqlDatabase, reportingExecutor, type Connection } from './lock';
 import type { SqlDatabase, SqlExecutor, SqlitePlatform, SqlValue } from './types';
 
 function bind(params: readonly SqlValue[]): unknown[] {
@@ -73,17 +73,20 @@ export function createNodeSqlite(dir: string): NodeSqlite {
       for (const db of opened.values()) if (db.open) db.close();
       opened.clear();
     },
-    async openDatabase(name: string): Promise<SqlDatabase> {
-      const raw = name === ':memory:' ? new Database(':memory:') : new Database(join(dir, name));
-      opened.set(name, raw);
-      const direct = reportingExecutor(executor(raw, check));
-      const lock = new SerialLock();
-      return {
-        ...lockedExecutor(direct, lock),
-        withExclusiveTransactionAsync(task) {
-          return lock.run(() => runTransaction(direct, 'BEGIN EXCLUSIVE', task));
-        },
+    openDatabase(name: string): Promise<SqlDatabase> {
+      const open = async (): Promise<Connection> => {
+        // A reopened ':memory:' database starts empty, as SQLite's does.
+        const raw = name === ':memory:' ? new Database(':memory:') : new Database(join(dir, name));
+        opened.set(name, raw);
+        return {
+          statements: executor(raw, check),
+          inTransaction: async () => raw.inTransaction,
+          close: async () => {
+            raw.close();
+          },
+        };
       };
+      return openSqlDatabase({ open, begin: 'BEGIN EXCLUSIVE', report: reportingExecutor });
     },
   };
 }

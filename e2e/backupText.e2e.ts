@@ -1,0 +1,76 @@
+// A crafted backup whose texts hold U+0000, which the browser's SQLite would
+// end a text at: the import reports and lists exactly what a reload reads
+// back, two ids that differ only after a U+0000 never become one row, and a
+// name keeps the part that followed it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { numberedItem } from '../src/model/testFixtures';
+import { buildBackupZip } from '../src/storage/backupZip';
+import { startSession, type Session } from './browser';
+import { TIMEOUT, onScreen, openApp, openTransferSheet, reloadApp, waitText } from './screen';
+
+let s: Session;
+beforeAll(async () => {
+  s = await startSession();
+});
+afterAll(async () => s?.close());
+
+function backup(): Uint8Array {
+  const items = [
+    numberedItem(1, { id: 'nul-twin\u0000a', name: '双胞胎甲' }),
+    numberedItem(2, { id: 'nul-twin\u0000b', name: '双胞胎乙' }),
+    numberedItem(3, { id: 'hidden', name: '名称\u0000藏字', note: '名称\u0000藏字' }),
+    numberedItem(4),
+    numberedItem(5),
+    numberedItem(6),
+  ];
+  return buildBackupZip({
+    items,
+    spaces: [],
+    categories: [],
+    presetTags: [],
+    unitLayouts: [],
+    iconPacks: [],
+    appVersion: '1.15.0',
+    assetFiles: new Map(),
+  }).bytes;
+}
+
+/** The item rows of the items tab, by their accessible names. */
+async function listed(page: Page): Promise<string[]> {
+  await page.getByRole('button', { name: '物品', exact: true }).click();
+  const rows = page.getByRole('button', { name: / 厨房 1 件$/ });
+  const names = new Set<string>();
+  await rows.first().waitFor(TIMEOUT);
+  const texts = await rows.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText));
+  for (const text of texts) names.add(text.replace(/\s+/g, ' ').trim());
+  return [...names].sort();
+}
+
+describe('a backup whose texts hold U+0000, in the browser', () => {
+  it('imports and lists what a reload reads back', async () => {
+    const { context, page, faults } = await openApp(s.browser, s.baseUrl);
+    const transfer = await openTransferSheet(page);
+    const chooser = page.waitForEvent('filechooser', TIMEOUT);
+    await transfer.getByRole('button', { name: /选择备份压缩包/ }).click();
+    await (await chooser).setFiles({ name: 'pobi-backup.zip', mimeType: 'application/zip', buffer: Buffer.from(backup()) });
+    await waitText(transfer, '已跳过 2 条格式异常的物品记录');
+    await transfer.getByRole('button', { name: '确认合并导入', exact: true }).click();
+    await waitText(page, '导入完成：新增 4 种，更新 0 种物品');
+    await transfer.getByRole('button', { name: '关闭', exact: true }).first().click();
+    await transfer.waitFor({ state: 'detached', ...TIMEOUT });
+
+    await page.getByRole('button', { name: '总览', exact: true }).click();
+    await onScreen(page, page.getByRole('button', { name: '4件 在册物品', exact: true }));
+    const before = await listed(page);
+    expect(before).toEqual(['名称藏字 厨房 1 件', '物品4 厨房 1 件', '物品5 厨房 1 件', '物品6 厨房 1 件']);
+
+    await reloadApp(page);
+    await onScreen(page, page.getByRole('button', { name: '4件 在册物品', exact: true }));
+    expect(await listed(page)).toEqual(before);
+    await (await onScreen(page, page.getByRole('button', { name: '名称藏字 厨房 1 件', exact: true }))).click();
+    await waitText(page, '名称藏字', false);
+    expect(faults).toEqual([]);
+    await context.close();
+  });
+});
