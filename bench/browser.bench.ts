@@ -79,6 +79,10 @@ const BENCHES = [
   'browser-cold-start',
   'browser-search-keystroke',
   'browser-search-list',
+  'browser-search-first-key-inp',
+  'browser-search-key-inp',
+  'browser-search-change-inp',
+  'browser-cold-start-new-tab',
   'browser-fling',
   'browser-save',
   'browser-stock-change',
@@ -164,6 +168,8 @@ interface ProbeWindow {
     arm(wants: readonly Want[], options: { download?: boolean }): void;
     measured(timeout: number): Promise<{ paint: number; done: number }>;
     home: Promise<number>;
+    eventTiming: boolean;
+    keyDuration(from: number, to: number): Promise<number>;
     fling(label: string, screens: number, ms: number): Promise<{ frames: number; distance: number; reached: number }>;
     floor: {
       open(schema: string): Promise<void>;
@@ -311,6 +317,34 @@ bench(['browser-cold-start'], async () => {
   report('browser-cold-start', median(ours), median(floor));
 });
 
+bench(['browser-cold-start-new-tab'], async () => {
+  // The household's tab is closed and the app opened in a new tab of the
+  // same browser profile: one tab owns the database at a time.
+  const start = async (kind: 'big' | 'empty') => {
+    const old = await householdPage(kind);
+    await old.page.close();
+    const page = await old.context.newPage();
+    const faults = watchFaults(page, session!.baseUrl);
+    await page.goto(session!.baseUrl, { waitUntil: 'load' });
+    const ms = await page.evaluate(() => (window as unknown as ProbeWindow).__bench.home);
+    await waitShown(page, '我家一览');
+    const app = { context: old.context, page, faults };
+    pages.set(kind, app);
+    return ms;
+  };
+  await start('big');
+  await start('empty');
+  const ours: number[] = [];
+  const floor: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    floor.push(await start('empty'));
+    ours.push(await start('big'));
+  }
+  expectNoFaults(pages.get('big')!);
+  expectNoFaults(pages.get('empty')!);
+  report('browser-cold-start-new-tab', median(ours), median(floor));
+});
+
 /** The search keystrokes: characters typed at the end of the query, or Backspace. */
 const KEYS = [
   ...['牛', '奶', ' ', '1', 'Backspace', 'Backspace', 'Backspace', 'Backspace'],
@@ -345,10 +379,10 @@ function listState(items: readonly Item[], query: string): ListState {
 const sameList = (a: ListState, b: ListState) => a.count === b.count && a.top.join('\n') === b.top.join('\n');
 
 /** The list before the first key, then after each key. */
-function listStates(items: readonly Item[]): ListState[] {
+function listStates(items: readonly Item[], keys: readonly string[] = KEYS): ListState[] {
   let query = '';
   return [listState(items, query)].concat(
-    KEYS.map((key) => {
+    keys.map((key) => {
       query = key === 'Backspace' ? [...query].slice(0, -1).join('') : query + key;
       return listState(items, query);
     }),
@@ -363,22 +397,41 @@ async function openItemsTab(page: Page) {
   return search;
 }
 
-/** Types every key once; per key the time to the next paint and to the expected list painted. */
-async function typeKeys(page: Page, states: readonly ListState[]): Promise<{ paint: number[]; done: number[] }> {
+/** Sends one key as a person's keyboard does, through the DevTools protocol's input events. */
+async function sendKey(page: Page, key: string) {
+  if (key === 'Backspace' || /^[ -~]$/.test(key)) await page.keyboard.press(key === ' ' ? 'Space' : key);
+  else await page.keyboard.insertText(key);
+}
+
+interface KeyTimes {
+  /** Per key: to the next paint, and to the expected list painted. */
+  paint: number[];
+  done: number[];
+  /** Per key: the longest Event Timing duration of its key events (0: under 16 ms). */
+  events: number[];
+}
+
+/** Types every key once, each after the list of the one before has been painted. */
+async function typeKeys(
+  page: Page,
+  states: readonly ListState[],
+  keys: readonly string[] = KEYS,
+  options: { pauseMs?: number } = {},
+): Promise<KeyTimes> {
   const search = await openItemsTab(page);
   await search.click();
-  const paint: number[] = [];
-  const done: number[] = [];
-  for (let k = 0; k < KEYS.length; k++) {
+  if (options.pauseMs) await page.waitForTimeout(options.pauseMs);
+  const times: KeyTimes = { paint: [], done: [], events: [] };
+  for (let k = 0; k < keys.length; k++) {
     await arm(page, stateTexts(states[k + 1]));
-    const key = KEYS[k];
-    if (key === 'Backspace' || /^[ -~]$/.test(key)) await page.keyboard.press(key === ' ' ? 'Space' : key);
-    else await page.keyboard.insertText(key);
+    const from = await page.evaluate(() => performance.now());
+    await sendKey(page, keys[k]);
     const r = await measured(page);
-    paint.push(r.paint);
-    done.push(r.done);
+    times.paint.push(r.paint);
+    times.done.push(r.done);
+    times.events.push(await page.evaluate(([f]) => (window as unknown as ProbeWindow).__bench.keyDuration(f, Infinity), [from] as const));
   }
-  return { paint, done };
+  return times;
 }
 
 bench(['browser-search-keystroke', 'browser-search-list'], async () => {
@@ -405,6 +458,53 @@ bench(['browser-search-keystroke', 'browser-search-list'], async () => {
   expectNoFaults(small);
   if (wanted('browser-search-keystroke')) report('browser-search-keystroke', median(runs.bigPaint), median(runs.smallPaint));
   if (wanted('browser-search-list')) report('browser-search-list', median(runs.bigList), median(runs.smallList));
+});
+
+/** The keys of the Event Timing search bench: a word, its deletion, a tag and its deletion. */
+const INP_KEYS = ['有', '机', '牛', '奶', 'Backspace', 'Backspace', 'Backspace', 'Backspace', '常', '备', 'Backspace', 'Backspace'];
+/** Below the observer's 16 ms threshold a key has no entry; it counts as the threshold. */
+const EVENT_FLOOR_MS = 16;
+/** A person opens the items tab and starts typing about a second after the home page shows. */
+const FIRST_KEY_PAUSE_MS = 1000;
+
+bench(['browser-search-first-key-inp', 'browser-search-key-inp', 'browser-search-change-inp'], async () => {
+  const big = await householdPage('big');
+  const small = await householdPage('small');
+  if (!(await big.page.evaluate(() => (window as unknown as ProbeWindow).__bench.eventTiming))) {
+    note('browser-search-*-inp skipped: this Chromium reports no Event Timing entries');
+    return;
+  }
+  const bigStates = listStates(households.get(BIG)!.items, INP_KEYS);
+  const smallStates = listStates(households.get(SMALL)!.items, INP_KEYS);
+  const changed = (states: ListState[], k: number) => !sameList(states[k], states[k + 1]);
+  // The first key is timed alone; the others count for the median key.
+  const later = INP_KEYS.map((_, k) => k).filter((k) => k > 0);
+  const listKeys = later.filter((k) => changed(bigStates, k) && changed(smallStates, k));
+  // Every run starts the app afresh, so its first key is the first search of the records.
+  const run = async (app: AppPage, states: ListState[]) => {
+    await app.page.reload({ waitUntil: 'load' });
+    await waitShown(app.page, '我家一览');
+    const t = await typeKeys(app.page, states, INP_KEYS, { pauseMs: FIRST_KEY_PAUSE_MS });
+    return t.events.map((ms) => Math.max(ms, EVENT_FLOOR_MS));
+  };
+  const figures = { bigFirst: [] as number[], smallFirst: [] as number[], bigKey: [] as number[], smallKey: [] as number[], bigList: [] as number[], smallList: [] as number[] };
+  await run(small, smallStates);
+  await run(big, bigStates);
+  for (let r = 0; r < RUNS; r++) {
+    const s = await run(small, smallStates);
+    const b = await run(big, bigStates);
+    figures.smallFirst.push(s[0]);
+    figures.bigFirst.push(b[0]);
+    figures.smallKey.push(median(later.map((k) => s[k])));
+    figures.bigKey.push(median(later.map((k) => b[k])));
+    figures.smallList.push(median(listKeys.map((k) => s[k])));
+    figures.bigList.push(median(listKeys.map((k) => b[k])));
+  }
+  expectNoFaults(big);
+  expectNoFaults(small);
+  if (wanted('browser-search-first-key-inp')) report('browser-search-first-key-inp', median(figures.bigFirst), median(figures.smallFirst));
+  if (wanted('browser-search-key-inp')) report('browser-search-key-inp', median(figures.bigKey), median(figures.smallKey));
+  if (wanted('browser-search-change-inp')) report('browser-search-change-inp', median(figures.bigList), median(figures.smallList));
 });
 
 bench(['browser-fling'], async () => {

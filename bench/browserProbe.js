@@ -70,6 +70,20 @@
       requestAnimationFrame(check);
     });
 
+  // Event Timing as INP sees it: the duration of every key event (from the
+  // event's time stamp to the next paint after its handlers, in 8 ms steps).
+  // Events shorter than the observer's least threshold (16 ms) are not
+  // reported.
+  const KEY_EVENTS = ['keydown', 'beforeinput', 'input', 'keyup', 'keypress'];
+  const keyEvents = [];
+  if (typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('event')) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (KEY_EVENTS.includes(e.name)) keyEvents.push({ name: e.name, startTime: e.startTime, duration: e.duration });
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  }
+
   const START_EVENTS = ['pointerdown', 'mousedown', 'keydown', 'beforeinput', 'input', 'change'];
   let armed = null;
 
@@ -77,6 +91,22 @@
     workers,
     nextPaint,
     shown,
+    /** Whether this browser reports Event Timing entries. */
+    eventTiming: typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('event'),
+
+    /**
+     * The longest reported key event that started in [from, to) (page time),
+     * or 0 when none reached the 16 ms threshold. The observer's callback
+     * runs after the paint it times, so a caller waits a frame or two first.
+     */
+    async keyDuration(from, to) {
+      await nextPaint();
+      await nextPaint();
+      let longest = 0;
+      for (const e of keyEvents) if (e.startTime >= from && e.startTime < to && e.duration > longest) longest = e.duration;
+      return longest;
+    },
+
     /** Time after navigation start at which "我家一览" was first painted on this document. */
     home: paintedWhen(['我家一览']),
 

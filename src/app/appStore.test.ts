@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaults } from '../model/settings';
+import { hasSearchForm } from '../model/symptoms';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { dbRepo } from '../storage/repo';
 import { makeItem } from '../storage/testing';
@@ -188,6 +189,66 @@ describe('item save', () => {
     await settle();
     expect(s.getState().openSheet).toBeNull();
     expect(s.getState().notice).toBe('物品已归位');
+  });
+});
+
+describe('search forms made in idle time', () => {
+  type IdleCallback = (deadline?: { timeRemaining(): number }) => void;
+  const idle = new Map<number, IdleCallback>();
+  let handles = 0;
+  const g = globalThis as Record<string, unknown>;
+  beforeEach(() => {
+    idle.clear();
+    g.requestIdleCallback = (callback: IdleCallback) => {
+      idle.set(++handles, callback);
+      return handles;
+    };
+    g.cancelIdleCallback = (handle: number) => idle.delete(handle);
+  });
+  afterEach(() => {
+    delete g.requestIdleCallback;
+    delete g.cancelIdleCallback;
+  });
+  const drainIdle = () => {
+    while (idle.size > 0) {
+      const due = [...idle];
+      idle.clear();
+      for (const [, callback] of due) callback({ timeRemaining: () => 50 });
+    }
+  };
+
+  it('start after the home page is drawn, cover the live items only, and start over when the items change', async () => {
+    const milk = makeItem({ name: '牛奶' });
+    const gone = makeItem({ name: '旧电池', deleted: true });
+    await seed(milk, gone, makeItem({ name: '鸡蛋' }));
+    const paints: (() => void)[] = [];
+    const s = await started(dbRepo, { afterPaint: (task) => paints.push(task) });
+    const held = () => s.getState().items;
+    expect(idle.size).toBe(0);
+    for (const run of paints.splice(0)) run();
+    drainIdle();
+    expect(held().map((i) => [i.name, hasSearchForm(i)])).toEqual(
+      expect.arrayContaining([['牛奶', true], ['鸡蛋', true], ['旧电池', false]]),
+    );
+
+    expect(await s.saveItem({ ...held().find((i) => i.id === milk.id)!, name: '酸奶' }, '物品保存失败，请重试')).toBe(true);
+    const saved = held().find((i) => i.id === milk.id)!;
+    expect(hasSearchForm(saved)).toBe(false);
+    for (const run of paints.splice(0)) run();
+    drainIdle();
+    expect(hasSearchForm(saved)).toBe(true);
+  });
+
+  it('a run not yet done stops when the App goes away', async () => {
+    await seed(...Array.from({ length: 3000 }, (_, i) => makeItem({ name: `物品 ${i}` })));
+    const s = await started(dbRepo, { afterPaint: (task) => task() });
+    const [, callback] = [...idle][0];
+    idle.clear();
+    callback({ timeRemaining: () => 0 });
+    expect(idle.size).toBe(1);
+    s.stop();
+    expect(idle.size).toBe(0);
+    expect(s.getState().items.some((i) => !hasSearchForm(i))).toBe(true);
   });
 });
 

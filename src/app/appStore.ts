@@ -39,6 +39,7 @@ import type { GroupTarget, ZoneRef } from '../storage/repoLayoutOps';
 import type { SpaceInput, SpaceRename, UnitRename } from '../storage/repoSpaceOps';
 import type { CategoryInput } from '../storage/repoCategoryOps';
 import type { AppDeps } from './appDeps';
+import { readySearchForms } from './itemSearch';
 import { loadStartupData } from './startup';
 import { dayKeyAt, nextDayClockDelay, todayOfDayKey } from './dayClock';
 import { createLinkInbox, planWidgetLink, type LinkInbox } from './deepLinks';
@@ -462,6 +463,8 @@ export class AppStore {
   private dayTimer: ReturnType<typeof setTimeout> | null = null;
   private updateTimer: ReturnType<typeof setTimeout> | null = null;
   private updateAbort: AbortController | null = null;
+  private searchReadyRun = 0;
+  private stopSearchReady: (() => void) | null = null;
 
   constructor(
     private readonly deps: AppDeps,
@@ -527,6 +530,9 @@ export class AppStore {
     }
     this.noticeTimer = this.searchTimer = this.dayTimer = this.updateTimer = null;
     this.updateAbort?.abort();
+    this.searchReadyRun++;
+    this.stopSearchReady?.();
+    this.stopSearchReady = null;
   }
 
   // -------------------------------------------------------------------------
@@ -566,6 +572,7 @@ export class AppStore {
     }
     // The live items change exactly when the held items do.
     if (first || next.items !== prev.items || next.settings.days !== prev.settings.days) this.publishWidget(next);
+    if (first || next.items !== prev.items) this.readySearchLater(next);
     if (first && !this.standingWorkStarted) {
       this.standingWorkStarted = true;
       this.startStandingWork();
@@ -609,6 +616,21 @@ export class AppStore {
         run = Promise.reject(error);
       }
       run.catch((error: unknown) => console.warn('桌面小组件更新失败', error));
+    });
+  }
+
+  /**
+   * Once the screen shows the items, their search forms are made in idle
+   * time, so the first search key does not make 20000 of them; a change of
+   * the items starts over on the new list (kept records keep their forms).
+   */
+  private readySearchLater(s: AppState): void {
+    const run = ++this.searchReadyRun;
+    this.stopSearchReady?.();
+    this.stopSearchReady = null;
+    const live = this.derivations(s).liveItems;
+    this.afterPaint(() => {
+      if (run === this.searchReadyRun && this.alive) this.stopSearchReady = readySearchForms(live);
     });
   }
 

@@ -191,6 +191,27 @@ describe('filterItems against the plain scan', () => {
     }
   });
 
+  it('lists what the plain scan lists at every key of typing and deleting, as the filters and records change', () => {
+    const keys = [...new Set(WORDS.join('').replace(/\s/g, ''))].concat([' ', '冒', '烧', '发']);
+    for (let seed = 1; seed <= 25; seed++) {
+      let { items: household, mappings } = randomHousehold(seed);
+      const r = seeded(seed * 104729);
+      let filters: ItemListFilters = none;
+      let query = '';
+      let shown: ListedItem[] | undefined;
+      for (let step = 0; step < 80; step++) {
+        const roll = r.next();
+        if (roll < 0.35) query = [...query].slice(0, -1 - Math.floor(r.next() * 2)).join('');
+        else if (roll < 0.9) query += r.pick(keys);
+        else if (roll < 0.95) filters = { ...none, room: r.pick([undefined, ...ROOMS]), category: r.pick([undefined, '药品', '食品']) };
+        else household = household.map((item, i) => (i === step % household.length ? { ...item, name: r.pick(WORDS) } : item));
+        const expanded = expandQueryTerms(query, mappings);
+        shown = filterItems(household, filters, expanded, shown);
+        expect(shown, `seed ${seed}, step ${step}, query "${query}"`).toEqual(plainScan(household, filters, expanded));
+      }
+    }
+  });
+
   it('follows a record replaced whole, and keeps the entries of the rows that stayed', () => {
     const { items: household } = randomHousehold(3);
     const expanded = expandQueryTerms('牛奶');

@@ -250,6 +250,11 @@ export function itemSearchForm(item: SearchableItem): ItemSearchForm {
   return form;
 }
 
+/** Whether the record's search form has been worked out already. */
+export function hasSearchForm(item: object): boolean {
+  return searchForms.has(item);
+}
+
 /** The texts of each entry that can be found: an entry with none is found nowhere. */
 export type SearchTexts = readonly (readonly string[])[];
 

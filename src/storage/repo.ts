@@ -120,14 +120,18 @@ export function singleStepOperations(getDb: GetDb): SingleStepOperations {
   return {
     async loadAllData() {
       const db = await getDb();
-      const [items, spaces, categories, presetTags, assets, unitLayouts] = await Promise.all([
-        fetchAllItems(db),
+      // Statements run one at a time. The item read is by far the longest, so
+      // it goes last: the short reads, and those the start-up makes beside
+      // this one, are not held up behind it, and once its rows are in nothing
+      // is left to wait for.
+      const [spaces, categories, presetTags, assets, unitLayouts] = await Promise.all([
         fetchAllSpaces(db),
         fetchAllCategories(db),
         fetchAllPresetTags(db),
         fetchAllAssets(db),
         fetchAllUnitLayouts(db),
       ]);
+      const items = await fetchAllItems(db);
       return { items, spaces, categories, presetTags, assets, unitLayouts };
     },
 

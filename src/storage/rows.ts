@@ -562,19 +562,26 @@ async function readListTable(db: DbHandle, table: string): Promise<Row[]> {
 /**
  * Every item row in rowid order, carried out of the engine as one JSON text.
  * A plain read hands each value of each row across on its own, which in the
- * browser (a worker) costs about twice this at 20000 items. Reals are printed
- * with 17 digits, so every double reads back exactly (the engine's own JSON
- * renders 15). A BLOB becomes `{}`, which no other value can: a table holding
- * one, or an infinite number (not JSON), is read the plain way instead.
+ * browser (a worker) costs about twice this at 20000 items. Each row is one
+ * `json_array`, which quotes texts and writes integers and nulls itself
+ * (building the row's text piece by piece costs about twice as much). Reals
+ * are printed with 17 digits, so every double reads back exactly (the
+ * engine's own JSON renders 15). A BLOB becomes `{}`, which no other value
+ * can: a table holding one, or an infinite number (not JSON), is read the
+ * plain way instead.
  */
+/** Columns of `items` with INTEGER or REAL affinity; every other column is TEXT. */
+const ITEM_NUMERIC_COLUMNS: ReadonlySet<string> = new Set(['quantity', 'min', 'price', 'deleted', 'updated_at', 'server_seq', 'dirty']);
+
+const BLOB_MARK = "json('{}')";
 const ITEMS_AS_JSON =
-  "SELECT '[' || COALESCE(group_concat(r, ','), '') || ']' AS j FROM (SELECT '[' || " +
-  ITEM_COLUMNS.map(
-    (c) =>
-      `CASE typeof(${c}) WHEN 'real' THEN printf('%!.17g', ${c}) WHEN 'null' THEN 'null' ` +
-      `WHEN 'blob' THEN '{}' ELSE json_quote(${c}) END`,
-  ).join(" || ',' || ") +
-  " || ']' AS r FROM items ORDER BY rowid)";
+  "SELECT '[' || COALESCE(group_concat(r, ','), '') || ']' AS j FROM (SELECT json_array(" +
+  ITEM_COLUMNS.map((c) =>
+    ITEM_NUMERIC_COLUMNS.has(c)
+      ? `CASE typeof(${c}) WHEN 'real' THEN json(printf('%!.17g', ${c})) WHEN 'blob' THEN ${BLOB_MARK} ELSE ${c} END`
+      : `iif(typeof(${c}) = 'blob', ${BLOB_MARK}, ${c})`,
+  ).join(', ') +
+  ') AS r FROM items ORDER BY rowid)';
 
 async function readItemRows(db: DbHandle): Promise<Row[]> {
   const first = await db.getFirstAsync<{ j: unknown }>(ITEMS_AS_JSON);
@@ -612,8 +619,6 @@ export async function fetchAllItems(db: DbHandle): Promise<Item[]> {
   return itemsInListOrder(await readItemRows(db));
 }
 
-/** Columns of `items` with INTEGER or REAL affinity; every other column is TEXT. */
-const ITEM_NUMERIC_COLUMNS: ReadonlySet<string> = new Set(['quantity', 'min', 'price', 'deleted', 'updated_at', 'server_seq', 'dirty']);
 
 /**
  * True when the text has no lone surrogate, which SQLite would store as

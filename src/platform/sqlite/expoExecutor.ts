@@ -61,6 +61,16 @@ export const ANDROID_SQLITE: ExpoPlatform = {
 };
 
 /**
+ * The page size of a database file made in the browser. Each page read
+ * crosses from the engine to the file on its own, and that crossing, not the
+ * bytes, is what a read costs: a fresh start reading 20000 items from 4 KiB
+ * pages spends most of its time in page reads. The pragma takes effect only
+ * on a file that holds nothing yet; a file that exists keeps the size it was
+ * made with (SQLite changes it only when the file is rebuilt).
+ */
+const BROWSER_PAGE_SIZE = 65536;
+
+/**
  * Browser: the wa-sqlite worker has no exclusive transaction; the lock keeps
  * outside statements out of a running one. A failed statement is checked
  * against the origin's storage quota.
@@ -68,6 +78,7 @@ export const ANDROID_SQLITE: ExpoPlatform = {
 export const BROWSER_SQLITE: ExpoPlatform = {
   begin: 'BEGIN',
   report: quotaAwareExecutor,
+  prepare: `PRAGMA page_size = ${BROWSER_PAGE_SIZE};`,
 };
 
 /** The database over connections from `open`, run the way `platform` runs it. */
