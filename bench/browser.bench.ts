@@ -25,6 +25,7 @@ import { fillNewItem, onScreen, openTransferSheet, sheet } from '../e2e/screen';
 import type { Item } from '../src/model/item';
 import { defaultSymptomMappings, expandQueryTerms, matchesItemQuery } from '../src/model/symptoms';
 import { SCHEMA_SCRIPT } from '../src/storage/schema';
+import { BROWSER_SQLITE } from '../src/platform/sqlite/expoExecutor';
 // @ts-expect-error plain ES module script without types
 import { buildWeb } from '../scripts/build-web.mjs';
 import { browserHouseholdItems, browserHouseholdZip } from './browserHousehold';
@@ -218,7 +219,8 @@ async function fillFloor(page: Page, h: Household): Promise<number> {
       await w.__bench.floor.open(schema);
       await w.__bench.floor.clear();
     },
-    [h.zipBase64, SCHEMA_SCRIPT] as const,
+    // Made like the app's own browser database: the same page size.
+    [h.zipBase64, (BROWSER_SQLITE.prepare ?? '') + SCHEMA_SCRIPT] as const,
   );
   const ms = await page.evaluate(() => {
     const w = window as unknown as ProbeWindow;

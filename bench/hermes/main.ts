@@ -191,6 +191,8 @@ async function main(): Promise<void> {
     read(store.derived(), HOME);
     t.start.push(host.now() - t0);
     await paint();
+    // The frame after the home page: the App draws its other pages.
+    read(store.derived(), SIDE_PAGES);
 
     // A second later, with whatever the App readied while idle done.
     host.advance(1000);
