@@ -157,9 +157,12 @@ it('search-keystroke', async () => {
   const live = sortNewestFirst(items);
   const filters = { category: undefined, tag: noItemTagFilter } as const;
   const queries = ['物', '物品', '物品 1', '物品 12', '物品 123', '物品 1234'];
+  // Each round types into a list of its own, as after a change: the list's
+  // remembered searches would otherwise answer every later round.
+  let list: Item[] = live;
   const ours = () => {
     let total = 0;
-    for (const q of queries) total += filterItems(live, filters, expandQueryTerms(q, defaultSymptomMappings)).length;
+    for (const q of queries) total += filterItems(list, filters, expandQueryTerms(q, defaultSymptomMappings)).length;
     return total;
   };
   const floor = () => {
@@ -172,6 +175,9 @@ it('search-keystroke', async () => {
     () => ours(),
     () => floor(),
     7,
+    () => {
+      list = live.slice();
+    },
   );
   report('search-keystroke (20000 items)', t.ours / queries.length, t.floor / queries.length);
 });
@@ -199,7 +205,17 @@ it('app-keystroke', async () => {
     for (const q of queries) for (const item of live) if (item.name.includes(q)) total++;
     return total;
   };
-  const t = await compare(ours, floor, 7);
+  // Before each round one stock change, as a person makes between searches:
+  // the searches remembered for the old list do not answer the new one.
+  let n = 0;
+  const change = async () => {
+    store.setQuery('');
+    const item = store.getState().items[1234];
+    await store.saveFromDetail({ ...item, quantity: (n++ % 5) + 1 });
+    read(store.derived(), keys);
+    listed = undefined;
+  };
+  const t = await compare(ours, floor, 7, change);
   store.stop();
   report('app-keystroke (20000 items)', t.ours / queries.length, t.floor / queries.length);
 });
