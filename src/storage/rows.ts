@@ -334,9 +334,13 @@ export async function writeItemRowsBound(db: DbHandle, items: readonly Item[], d
     const end = Math.min(start + ITEMS_PER_STATEMENT, items.length);
     const params: SqlValue[] = [];
     for (let i = start; i < end; i++) appendItemRowValues(params, items[i], dirty);
-    await db.runAsync(itemUpsertSql(end - start), params);
     bound.push(params);
   }
+  // Every full statement shares one compiled text; a shorter last one has its own.
+  const full = items.length - (items.length % ITEMS_PER_STATEMENT);
+  const fullStatements = full / ITEMS_PER_STATEMENT;
+  if (fullStatements > 0) await db.runEachAsync(itemUpsertSql(ITEMS_PER_STATEMENT), bound.slice(0, fullStatements));
+  if (full < items.length) await db.runAsync(itemUpsertSql(items.length - full), bound[fullStatements]);
   return bound;
 }
 

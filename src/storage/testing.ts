@@ -72,6 +72,18 @@ export function faultyOpener(base: DbOpener = openDbAdapter): FaultyOpener {
       check(sql, params);
       return h.runAsync(sql, params);
     },
+    async runEachAsync(sql, paramLists) {
+      // A picked list fails as its own statement would, after the lists before it ran.
+      for (let i = 0; i < paramLists.length; i++) {
+        try {
+          check(sql, paramLists[i]);
+        } catch (err) {
+          await h.runEachAsync(sql, paramLists.slice(0, i));
+          throw err;
+        }
+      }
+      return h.runEachAsync(sql, paramLists);
+    },
     async getFirstAsync(sql, params) {
       check(sql, params);
       return h.getFirstAsync(sql, params);

@@ -148,6 +148,9 @@ describe('a transaction that cannot be ended', () => {
         const r = raw.prepare(sql).run();
         return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
       },
+      async runEachAsync(sql, paramLists) {
+        for (const params of paramLists) raw.prepare(sql).run(...params);
+      },
       async getFirstAsync<T>(sql: string) {
         return (raw.prepare(sql).get() ?? null) as T | null;
       },
