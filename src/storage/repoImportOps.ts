@@ -36,11 +36,11 @@ import {
   fetchStoredItemHeads,
   samePlaces,
   type ItemHead,
-  writeCategoryRow,
+  writeCategoryRows,
   writeItemRowsBound,
-  writePresetTagRow,
-  writeSpaceRow,
-  writeUnitLayoutRow,
+  writePresetTagRows,
+  writeSpaceRows,
+  writeUnitLayoutRows,
 } from './rows';
 import { markCategoriesSeeded, PURCHASE_DRAFT_KEY } from './schema';
 
@@ -229,7 +229,28 @@ function planItems(
 // ---------------------------------------------------------------------------
 // Spaces, general tags, categories
 
+/**
+ * The rows of one table that an import writes, in order; they go to the
+ * database together, on one compiled statement.
+ */
+function rowWrites<T>() {
+  const rows: T[] = [];
+  return { rows, add: async (row: T) => void rows.push(row) };
+}
+
 async function importSpaces(tx: DbHandle, stored: readonly Space[], data: BackupImportData, mode: ImportMode, now: number) {
+  const writes = rowWrites<Space>();
+  await planSpaces(writes.add, stored, data, mode, now);
+  await writeSpaceRows(tx, writes.rows, true);
+}
+
+async function planSpaces(
+  write: (row: Space) => Promise<void>,
+  stored: readonly Space[],
+  data: BackupImportData,
+  mode: ImportMode,
+  now: number,
+) {
   const storedByName = byName(stored);
   if (mode === 'merge') {
     let sortOrder = stored.filter(isLive).length;
@@ -244,7 +265,7 @@ async function importSpaces(tx: DbHandle, stored: readonly Space[], data: Backup
         };
         const icon = normalizeSpaceIcon(entry.icon);
         if (icon !== '') space.icon = icon;
-        await writeSpaceRow(tx, space, true);
+        await write(space);
         storedByName.set(space.name, space);
         continue;
       }
@@ -254,7 +275,7 @@ async function importSpaces(tx: DbHandle, stored: readonly Space[], data: Backup
       if (samePlaces(places, local.places) && icon === localIcon) continue;
       const space: Space = { ...local, places, deleted: false, updated: now, dirty: true };
       if (icon !== '') space.icon = icon;
-      await writeSpaceRow(tx, space, true);
+      await write(space);
       storedByName.set(space.name, space);
     }
     return;
@@ -276,12 +297,12 @@ async function importSpaces(tx: DbHandle, stored: readonly Space[], data: Backup
         : Object.entries(defaultSpacePlaces).map(([name, places]) => ({ name, places: [...places], icon: '' }));
   }
   const wantedNames = new Set(wanted.map((w) => w.name));
-  await softDeleteUnlisted(stored, (s) => wantedNames.has(s.name), now, (row) => writeSpaceRow(tx, row, true));
+  await softDeleteUnlisted(stored, (s) => wantedNames.has(s.name), now, write);
   for (let i = 0; i < wanted.length; i++) {
     const { name, places, icon } = wanted[i];
     const space: Space = { name, places, sortOrder: i, ...freshStamp(storedByName.get(name), now) };
     if (icon !== '') space.icon = icon;
-    await writeSpaceRow(tx, space, true);
+    await write(space);
   }
 }
 
@@ -292,9 +313,20 @@ async function importPresetTags(
   mode: ImportMode,
   now: number,
 ) {
+  const writes = rowWrites<PresetTag>();
+  await planPresetTags(writes.add, stored, data, mode, now);
+  await writePresetTagRows(tx, writes.rows, true);
+}
+
+async function planPresetTags(
+  write: (row: PresetTag) => Promise<void>,
+  stored: readonly PresetTag[],
+  data: BackupImportData,
+  mode: ImportMode,
+  now: number,
+) {
   const storedByName = byName(stored);
-  const write = (name: string, sortOrder: number) =>
-    writePresetTagRow(tx, { name, sortOrder, ...freshStamp(storedByName.get(name), now) }, true);
+  const add = (name: string, sortOrder: number) => write({ name, sortOrder, ...freshStamp(storedByName.get(name), now) });
   if (mode === 'merge') {
     const liveTags = stored.filter(isLive);
     const known = new Set(liveTags.map((t) => lowerKey(t.name)));
@@ -303,13 +335,13 @@ async function importPresetTags(
       const key = lowerKey(tag.name);
       if (known.has(key)) continue;
       known.add(key);
-      await write(tag.name, sortOrder++);
+      await add(tag.name, sortOrder++);
     }
     return;
   }
   const names = new Set(data.presetTags.map((t) => t.name));
-  await softDeleteUnlisted(stored, (t) => names.has(t.name), now, (row) => writePresetTagRow(tx, row, true));
-  for (let i = 0; i < data.presetTags.length; i++) await write(data.presetTags[i].name, i);
+  await softDeleteUnlisted(stored, (t) => names.has(t.name), now, write);
+  for (let i = 0; i < data.presetTags.length; i++) await add(data.presetTags[i].name, i);
 }
 
 interface WantedCategory {
@@ -345,6 +377,18 @@ async function importCategories(
   mode: ImportMode,
   now: number,
 ) {
+  const writes = rowWrites<Category>();
+  await planCategories(writes.add, stored, data, mode, now);
+  await writeCategoryRows(tx, writes.rows, true);
+}
+
+async function planCategories(
+  write: (row: Category) => Promise<void>,
+  stored: readonly Category[],
+  data: BackupImportData,
+  mode: ImportMode,
+  now: number,
+) {
   const storedByName = byName(stored);
   if (mode === 'merge') {
     const liveByKey = new Map<string, Category>();
@@ -374,19 +418,19 @@ async function importCategories(
         category = { name, tags, sortOrder: sortOrder++, ...freshStamp(storedByName.get(name), now) };
         if (icon !== '') category.icon = icon;
       }
-      await writeCategoryRow(tx, category, true);
+      await write(category);
       liveByKey.set(key, category);
     }
     return;
   }
   const wanted = replaceCategoryList(data);
   const names = new Set(wanted.map((w) => w.name));
-  await softDeleteUnlisted(stored, (c) => names.has(c.name), now, (row) => writeCategoryRow(tx, row, true));
+  await softDeleteUnlisted(stored, (c) => names.has(c.name), now, write);
   for (let i = 0; i < wanted.length; i++) {
     const { name, tags, icon } = wanted[i];
     const category: Category = { name, tags, sortOrder: i, ...freshStamp(storedByName.get(name), now) };
     if (icon !== '') category.icon = icon;
-    await writeCategoryRow(tx, category, true);
+    await write(category);
   }
 }
 
@@ -401,19 +445,32 @@ async function importLayouts(
   plan: BackupLayoutMergePlan,
   now: number,
 ) {
+  const writes = rowWrites<UnitLayout>();
+  await planLayouts(writes.add, stored, data, mode, plan, now);
+  await writeUnitLayoutRows(tx, writes.rows, true);
+}
+
+async function planLayouts(
+  write: (row: UnitLayout) => Promise<void>,
+  stored: readonly UnitLayout[],
+  data: BackupImportData,
+  mode: ImportMode,
+  plan: BackupLayoutMergePlan,
+  now: number,
+) {
   if (mode === 'merge') {
     for (const { layout, replaced } of plan.writes) {
-      if (replaced) await writeUnitLayoutRow(tx, { ...replaced, deleted: true, updated: now, dirty: true }, true);
-      await writeUnitLayoutRow(tx, { ...layout, deleted: false, dirty: true }, true);
+      if (replaced) await write({ ...replaced, deleted: true, updated: now, dirty: true });
+      await write({ ...layout, deleted: false, dirty: true });
     }
     return;
   }
   const storedById = new Map(stored.map((l) => [l.id, l]));
   const backupIds = new Set(data.unitLayouts.map((l) => l.id));
-  await softDeleteUnlisted(stored, (l) => backupIds.has(l.id), now, (row) => writeUnitLayoutRow(tx, row, true));
+  await softDeleteUnlisted(stored, (l) => backupIds.has(l.id), now, write);
   for (const layout of data.unitLayouts) {
     const serverSeq = storedById.get(layout.id)?.serverSeq ?? 0;
-    await writeUnitLayoutRow(tx, { ...layout, deleted: false, serverSeq, dirty: true }, true);
+    await write({ ...layout, deleted: false, serverSeq, dirty: true });
   }
 }
 

@@ -23,13 +23,25 @@ export function expoExecutor(db: ExpoDatabase): SqlExecutor {
       return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
     },
     async runEachAsync(sql, paramLists) {
-      if (paramLists.length === 0) return;
+      const lists = paramLists[Symbol.iterator]();
+      let next = lists.next();
+      if (next.done) return;
       // Each statement is a round trip to the engine (in the browser, to its
       // worker) and compiling a many-row statement is not cheap: one
       // compilation serves every list.
       const statement = await db.prepareAsync(sql);
       try {
-        for (const params of paramLists) await statement.executeAsync(params as SqlValue[]);
+        while (!next.done) {
+          const run = statement.executeAsync(next.value as SqlValue[]);
+          // The engine works on this list meanwhile.
+          try {
+            next = lists.next();
+          } catch (err) {
+            await run.catch(() => undefined);
+            throw err;
+          }
+          await run;
+        }
       } finally {
         await statement.finalizeAsync();
       }

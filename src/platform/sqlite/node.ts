@@ -27,9 +27,9 @@ function executor(db: Database.Database, check: (sql: string) => void): SqlExecu
       return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
     },
     async runEachAsync(sql, paramLists) {
-      if (paramLists.length === 0) return;
-      const stmt = db.prepare(sql);
+      let stmt: Database.Statement | undefined;
       for (const params of paramLists) {
+        stmt ??= db.prepare(sql);
         check(sql);
         stmt.run(...bind(params));
       }
