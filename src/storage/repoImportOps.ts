@@ -31,11 +31,13 @@ import {
   fetchAllPresetTags,
   fetchAllSpaces,
   fetchAllUnitLayouts,
-  fetchItemsAfterWrite,
   fetchLiveItemsById,
   fetchStoredItemHeads,
   samePlaces,
+  itemsAfterWrite,
   type ItemHead,
+  type ItemsAfterWrite,
+  readItemsAfterWrite,
   writeCategoryRows,
   writeItemRowsBound,
   writePresetTagRows,
@@ -480,7 +482,7 @@ export function importOperations(getDb: GetDb): ImportOperations {
   return {
     async importBackupData(data, mode, now = Date.now(), confirmation) {
       const db = await getDb();
-      const { stats, storedItems, writes, bound } = await db.withTransactionAsync(async (tx) => {
+      const { stats, known } = await db.withTransactionAsync(async (tx) => {
         // Every item's place and stamps; whole records only of the items a write starts from.
         const [{ heads, byRowid }, spaces, categories, presetTags, unitLayouts] = await Promise.all([
           fetchStoredItemHeads(tx),
@@ -510,12 +512,26 @@ export function importOperations(getDb: GetDb): ImportOperations {
         await importCategories(tx, categories, data, mode, now);
         await markCategoriesSeeded(tx);
         await importLayouts(tx, unitLayouts, data, mode, plan, now);
-        return { stats: itemPlan.stats, storedItems: byRowid, writes: itemPlan.writes, bound };
+        // The returned list is worked out from the written values in a task
+        // of its own, which runs once the commit has gone to the engine, so
+        // the two happen at the same time. It is used only after the commit.
+        const known = new Promise<ItemsAfterWrite | undefined>((resolve) => {
+          setTimeout(() => {
+            try {
+              resolve(itemsAfterWrite(byRowid, itemPlan.writes, bound));
+            } catch {
+              resolve(undefined);
+            }
+          }, 0);
+        });
+        return { stats: itemPlan.stats, known };
       });
 
       // The items are read back only where the write left them alone; the written rows are known.
       const [items, spaces, categories, presetTags, unitLayouts] = await Promise.all([
-        fetchItemsAfterWrite(db, storedItems, writes, bound).then((known) => known ?? fetchAllItems(db)),
+        known
+          .then((rows) => rows && readItemsAfterWrite(db, rows))
+          .then((list) => list ?? fetchAllItems(db)),
         fetchAllSpaces(db),
         fetchAllCategories(db),
         fetchAllPresetTags(db),

@@ -696,23 +696,30 @@ function readsBackAsBound(value: SqlValue, numeric: boolean): boolean {
   return typeof value === 'string' && wellFormed(value);
 }
 
+export interface ItemsAfterWrite {
+  rows: Row[];
+  untouched: string[];
+  items?: Item[];
+}
+
 /**
  * What `fetchAllItems` reads once `writeItemRowsBound` has written `writes`
  * (with the parameters it gave back) over a table that held `before` rows
- * (`fetchStoredItemHeads`'s `byRowid`), reading back only the rows the
- * write left alone. An update keeps its row's rowid; an insert takes one
+ * (`fetchStoredItemHeads`'s `byRowid`), as far as it can be told without
+ * the database: every row in rowid order, the ids of the rows the write left
+ * alone (`readItemsAfterWrite` reads them after the commit) and, when there
+ * are none, the finished list. An update keeps its row's rowid; an insert takes one
  * above every stored rowid, in the order written; the stored `server_seq`
  * is the larger of the two. Undefined, so that the caller reads the whole
  * table, when that cannot be told for sure: a rowid out of the safe range,
  * a stored `server_seq` that is no number, or a written value that SQLite
  * could store converted.
  */
-export async function fetchItemsAfterWrite(
-  db: DbHandle,
+export function itemsAfterWrite(
   before: readonly Row[],
   writes: readonly Item[],
   bound: readonly SqlValue[][],
-): Promise<Item[] | undefined> {
+): ItemsAfterWrite | undefined {
   const width = ITEM_COLUMNS.length;
   const numeric = ITEM_COLUMNS.map((c) => ITEM_NUMERIC_COLUMNS.has(c));
   const written = new Map<string, Row>();
@@ -748,7 +755,13 @@ export async function fetchItemsAfterWrite(
   // Reading most of the table by id would cost more than reading all of it.
   if (untouched.length * 2 > before.length + writes.length) return undefined;
   for (const row of written.values()) rows.push(row);
+  return untouched.length === 0 ? { rows, untouched, items: itemsInListOrder(rows) } : { rows, untouched };
+}
 
+/** The item list after the write of `itemsAfterWrite`, reading only the rows the write left alone. */
+export async function readItemsAfterWrite(db: DbHandle, known: ItemsAfterWrite): Promise<Item[] | undefined> {
+  if (known.items) return known.items;
+  const { rows, untouched } = known;
   const read = new Map<string, Row>();
   for (let i = 0; i < untouched.length; i += ID_CHUNK) {
     const chunk = untouched.slice(i, i + ID_CHUNK);
