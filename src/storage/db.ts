@@ -34,6 +34,7 @@ export async function openDbAdapter(name: string = DB_NAME): Promise<DbAdapter> 
   return {
     execAsync: (script) => db.execAsync(script),
     runAsync: (sql, params = []) => db.runAsync(sql, params),
+    runEachAsync: (sql, paramLists) => db.runEachAsync(sql, paramLists),
     getFirstAsync: (sql, params = []) => db.getFirstAsync(sql, params),
     getAllAsync: (sql, params = []) => db.getAllAsync(sql, params),
     withTransactionAsync: (work) => db.withExclusiveTransactionAsync((tx) => work(tx)),

@@ -31,16 +31,18 @@ import {
   fetchAllPresetTags,
   fetchAllSpaces,
   fetchAllUnitLayouts,
-  fetchItemsAfterWrite,
   fetchLiveItemsById,
   fetchStoredItemHeads,
   samePlaces,
+  itemsAfterWrite,
   type ItemHead,
-  writeCategoryRow,
+  type ItemsAfterWrite,
+  readItemsAfterWrite,
+  writeCategoryRows,
   writeItemRowsBound,
-  writePresetTagRow,
-  writeSpaceRow,
-  writeUnitLayoutRow,
+  writePresetTagRows,
+  writeSpaceRows,
+  writeUnitLayoutRows,
 } from './rows';
 import { markCategoriesSeeded, PURCHASE_DRAFT_KEY } from './schema';
 
@@ -229,7 +231,28 @@ function planItems(
 // ---------------------------------------------------------------------------
 // Spaces, general tags, categories
 
+/**
+ * The rows of one table that an import writes, in order; they go to the
+ * database together, on one compiled statement.
+ */
+function rowWrites<T>() {
+  const rows: T[] = [];
+  return { rows, add: async (row: T) => void rows.push(row) };
+}
+
 async function importSpaces(tx: DbHandle, stored: readonly Space[], data: BackupImportData, mode: ImportMode, now: number) {
+  const writes = rowWrites<Space>();
+  await planSpaces(writes.add, stored, data, mode, now);
+  await writeSpaceRows(tx, writes.rows, true);
+}
+
+async function planSpaces(
+  write: (row: Space) => Promise<void>,
+  stored: readonly Space[],
+  data: BackupImportData,
+  mode: ImportMode,
+  now: number,
+) {
   const storedByName = byName(stored);
   if (mode === 'merge') {
     let sortOrder = stored.filter(isLive).length;
@@ -244,7 +267,7 @@ async function importSpaces(tx: DbHandle, stored: readonly Space[], data: Backup
         };
         const icon = normalizeSpaceIcon(entry.icon);
         if (icon !== '') space.icon = icon;
-        await writeSpaceRow(tx, space, true);
+        await write(space);
         storedByName.set(space.name, space);
         continue;
       }
@@ -254,7 +277,7 @@ async function importSpaces(tx: DbHandle, stored: readonly Space[], data: Backup
       if (samePlaces(places, local.places) && icon === localIcon) continue;
       const space: Space = { ...local, places, deleted: false, updated: now, dirty: true };
       if (icon !== '') space.icon = icon;
-      await writeSpaceRow(tx, space, true);
+      await write(space);
       storedByName.set(space.name, space);
     }
     return;
@@ -276,12 +299,12 @@ async function importSpaces(tx: DbHandle, stored: readonly Space[], data: Backup
         : Object.entries(defaultSpacePlaces).map(([name, places]) => ({ name, places: [...places], icon: '' }));
   }
   const wantedNames = new Set(wanted.map((w) => w.name));
-  await softDeleteUnlisted(stored, (s) => wantedNames.has(s.name), now, (row) => writeSpaceRow(tx, row, true));
+  await softDeleteUnlisted(stored, (s) => wantedNames.has(s.name), now, write);
   for (let i = 0; i < wanted.length; i++) {
     const { name, places, icon } = wanted[i];
     const space: Space = { name, places, sortOrder: i, ...freshStamp(storedByName.get(name), now) };
     if (icon !== '') space.icon = icon;
-    await writeSpaceRow(tx, space, true);
+    await write(space);
   }
 }
 
@@ -292,9 +315,20 @@ async function importPresetTags(
   mode: ImportMode,
   now: number,
 ) {
+  const writes = rowWrites<PresetTag>();
+  await planPresetTags(writes.add, stored, data, mode, now);
+  await writePresetTagRows(tx, writes.rows, true);
+}
+
+async function planPresetTags(
+  write: (row: PresetTag) => Promise<void>,
+  stored: readonly PresetTag[],
+  data: BackupImportData,
+  mode: ImportMode,
+  now: number,
+) {
   const storedByName = byName(stored);
-  const write = (name: string, sortOrder: number) =>
-    writePresetTagRow(tx, { name, sortOrder, ...freshStamp(storedByName.get(name), now) }, true);
+  const add = (name: string, sortOrder: number) => write({ name, sortOrder, ...freshStamp(storedByName.get(name), now) });
   if (mode === 'merge') {
     const liveTags = stored.filter(isLive);
     const known = new Set(liveTags.map((t) => lowerKey(t.name)));
@@ -303,13 +337,13 @@ async function importPresetTags(
       const key = lowerKey(tag.name);
       if (known.has(key)) continue;
       known.add(key);
-      await write(tag.name, sortOrder++);
+      await add(tag.name, sortOrder++);
     }
     return;
   }
   const names = new Set(data.presetTags.map((t) => t.name));
-  await softDeleteUnlisted(stored, (t) => names.has(t.name), now, (row) => writePresetTagRow(tx, row, true));
-  for (let i = 0; i < data.presetTags.length; i++) await write(data.presetTags[i].name, i);
+  await softDeleteUnlisted(stored, (t) => names.has(t.name), now, write);
+  for (let i = 0; i < data.presetTags.length; i++) await add(data.presetTags[i].name, i);
 }
 
 interface WantedCategory {
@@ -345,6 +379,18 @@ async function importCategories(
   mode: ImportMode,
   now: number,
 ) {
+  const writes = rowWrites<Category>();
+  await planCategories(writes.add, stored, data, mode, now);
+  await writeCategoryRows(tx, writes.rows, true);
+}
+
+async function planCategories(
+  write: (row: Category) => Promise<void>,
+  stored: readonly Category[],
+  data: BackupImportData,
+  mode: ImportMode,
+  now: number,
+) {
   const storedByName = byName(stored);
   if (mode === 'merge') {
     const liveByKey = new Map<string, Category>();
@@ -374,19 +420,19 @@ async function importCategories(
         category = { name, tags, sortOrder: sortOrder++, ...freshStamp(storedByName.get(name), now) };
         if (icon !== '') category.icon = icon;
       }
-      await writeCategoryRow(tx, category, true);
+      await write(category);
       liveByKey.set(key, category);
     }
     return;
   }
   const wanted = replaceCategoryList(data);
   const names = new Set(wanted.map((w) => w.name));
-  await softDeleteUnlisted(stored, (c) => names.has(c.name), now, (row) => writeCategoryRow(tx, row, true));
+  await softDeleteUnlisted(stored, (c) => names.has(c.name), now, write);
   for (let i = 0; i < wanted.length; i++) {
     const { name, tags, icon } = wanted[i];
     const category: Category = { name, tags, sortOrder: i, ...freshStamp(storedByName.get(name), now) };
     if (icon !== '') category.icon = icon;
-    await writeCategoryRow(tx, category, true);
+    await write(category);
   }
 }
 
@@ -401,19 +447,32 @@ async function importLayouts(
   plan: BackupLayoutMergePlan,
   now: number,
 ) {
+  const writes = rowWrites<UnitLayout>();
+  await planLayouts(writes.add, stored, data, mode, plan, now);
+  await writeUnitLayoutRows(tx, writes.rows, true);
+}
+
+async function planLayouts(
+  write: (row: UnitLayout) => Promise<void>,
+  stored: readonly UnitLayout[],
+  data: BackupImportData,
+  mode: ImportMode,
+  plan: BackupLayoutMergePlan,
+  now: number,
+) {
   if (mode === 'merge') {
     for (const { layout, replaced } of plan.writes) {
-      if (replaced) await writeUnitLayoutRow(tx, { ...replaced, deleted: true, updated: now, dirty: true }, true);
-      await writeUnitLayoutRow(tx, { ...layout, deleted: false, dirty: true }, true);
+      if (replaced) await write({ ...replaced, deleted: true, updated: now, dirty: true });
+      await write({ ...layout, deleted: false, dirty: true });
     }
     return;
   }
   const storedById = new Map(stored.map((l) => [l.id, l]));
   const backupIds = new Set(data.unitLayouts.map((l) => l.id));
-  await softDeleteUnlisted(stored, (l) => backupIds.has(l.id), now, (row) => writeUnitLayoutRow(tx, row, true));
+  await softDeleteUnlisted(stored, (l) => backupIds.has(l.id), now, write);
   for (const layout of data.unitLayouts) {
     const serverSeq = storedById.get(layout.id)?.serverSeq ?? 0;
-    await writeUnitLayoutRow(tx, { ...layout, deleted: false, serverSeq, dirty: true }, true);
+    await write({ ...layout, deleted: false, serverSeq, dirty: true });
   }
 }
 
@@ -423,7 +482,7 @@ export function importOperations(getDb: GetDb): ImportOperations {
   return {
     async importBackupData(data, mode, now = Date.now(), confirmation) {
       const db = await getDb();
-      const { stats, storedItems, writes, bound } = await db.withTransactionAsync(async (tx) => {
+      const { stats, known } = await db.withTransactionAsync(async (tx) => {
         // Every item's place and stamps; whole records only of the items a write starts from.
         const [{ heads, byRowid }, spaces, categories, presetTags, unitLayouts] = await Promise.all([
           fetchStoredItemHeads(tx),
@@ -453,12 +512,26 @@ export function importOperations(getDb: GetDb): ImportOperations {
         await importCategories(tx, categories, data, mode, now);
         await markCategoriesSeeded(tx);
         await importLayouts(tx, unitLayouts, data, mode, plan, now);
-        return { stats: itemPlan.stats, storedItems: byRowid, writes: itemPlan.writes, bound };
+        // The returned list is worked out from the written values in a task
+        // of its own, which runs once the commit has gone to the engine, so
+        // the two happen at the same time. It is used only after the commit.
+        const known = new Promise<ItemsAfterWrite | undefined>((resolve) => {
+          setTimeout(() => {
+            try {
+              resolve(itemsAfterWrite(byRowid, itemPlan.writes, bound));
+            } catch {
+              resolve(undefined);
+            }
+          }, 0);
+        });
+        return { stats: itemPlan.stats, known };
       });
 
       // The items are read back only where the write left them alone; the written rows are known.
       const [items, spaces, categories, presetTags, unitLayouts] = await Promise.all([
-        fetchItemsAfterWrite(db, storedItems, writes, bound).then((known) => known ?? fetchAllItems(db)),
+        known
+          .then((rows) => rows && readItemsAfterWrite(db, rows))
+          .then((list) => list ?? fetchAllItems(db)),
         fetchAllSpaces(db),
         fetchAllCategories(db),
         fetchAllPresetTags(db),

@@ -330,13 +330,20 @@ export async function writeItemRows(db: DbHandle, items: readonly Item[], dirty:
 /** `writeItemRows`, giving back the parameters of each statement in order (`ITEM_COLUMNS.length` per item). */
 export async function writeItemRowsBound(db: DbHandle, items: readonly Item[], dirty: boolean): Promise<SqlValue[][]> {
   const bound: SqlValue[][] = [];
-  for (let start = 0; start < items.length; start += ITEMS_PER_STATEMENT) {
-    const end = Math.min(start + ITEMS_PER_STATEMENT, items.length);
+  const chunk = (start: number, end: number): SqlValue[] => {
     const params: SqlValue[] = [];
     for (let i = start; i < end; i++) appendItemRowValues(params, items[i], dirty);
-    await db.runAsync(itemUpsertSql(end - start), params);
     bound.push(params);
+    return params;
+  };
+  // Every full statement shares one compiled text, and each one's values are
+  // made while the one before runs; a shorter last one has its own text.
+  const full = items.length - (items.length % ITEMS_PER_STATEMENT);
+  function* fullChunks() {
+    for (let start = 0; start < full; start += ITEMS_PER_STATEMENT) yield chunk(start, start + ITEMS_PER_STATEMENT);
   }
+  if (full > 0) await db.runEachAsync(itemUpsertSql(ITEMS_PER_STATEMENT), fullChunks());
+  if (full < items.length) await db.runAsync(itemUpsertSql(items.length - full), chunk(full, items.length));
   return bound;
 }
 
@@ -404,8 +411,8 @@ export function rowToSpace(row: Row): Space {
   return space;
 }
 
-export async function writeSpaceRow(db: DbHandle, space: Space, dirty: boolean): Promise<void> {
-  await db.runAsync(SPACE_UPSERT, [
+function spaceRowValues(space: Space, dirty: boolean): SqlValue[] {
+  return [
     given(space.name),
     json(normalizePlaces(space.places)),
     normalizeSpaceIcon(space.icon),
@@ -414,22 +421,40 @@ export async function writeSpaceRow(db: DbHandle, space: Space, dirty: boolean):
     given(space.updated),
     givenSeq(space.serverSeq),
     bit(dirty),
-  ]);
+  ];
+}
+
+export async function writeSpaceRow(db: DbHandle, space: Space, dirty: boolean): Promise<void> {
+  await db.runAsync(SPACE_UPSERT, spaceRowValues(space, dirty));
+}
+
+/** `writeSpaceRow` for each row in order, on one compiled statement. */
+export async function writeSpaceRows(db: DbHandle, rows: readonly Space[], dirty: boolean): Promise<void> {
+  await db.runEachAsync(SPACE_UPSERT, rows.map((row) => spaceRowValues(row, dirty)));
 }
 
 export function rowToPresetTag(row: Row): PresetTag {
   return { name: storedText(row.name), ...commonFields(row) };
 }
 
-export async function writePresetTagRow(db: DbHandle, tag: PresetTag, dirty: boolean): Promise<void> {
-  await db.runAsync(PRESET_TAG_UPSERT, [
+function presetTagRowValues(tag: PresetTag, dirty: boolean): SqlValue[] {
+  return [
     given(tag.name),
     given(tag.sortOrder),
     bit(tag.deleted),
     given(tag.updated),
     givenSeq(tag.serverSeq),
     bit(dirty),
-  ]);
+  ];
+}
+
+export async function writePresetTagRow(db: DbHandle, tag: PresetTag, dirty: boolean): Promise<void> {
+  await db.runAsync(PRESET_TAG_UPSERT, presetTagRowValues(tag, dirty));
+}
+
+/** `writePresetTagRow` for each row in order, on one compiled statement. */
+export async function writePresetTagRows(db: DbHandle, rows: readonly PresetTag[], dirty: boolean): Promise<void> {
+  await db.runEachAsync(PRESET_TAG_UPSERT, rows.map((row) => presetTagRowValues(row, dirty)));
 }
 
 export function rowToCategory(row: Row): Category {
@@ -443,8 +468,8 @@ export function rowToCategory(row: Row): Category {
   return category;
 }
 
-export async function writeCategoryRow(db: DbHandle, category: Category, dirty: boolean): Promise<void> {
-  await db.runAsync(CATEGORY_UPSERT, [
+function categoryRowValues(category: Category, dirty: boolean): SqlValue[] {
+  return [
     given(category.name),
     json(normalizeTags(category.tags)),
     normalizeCategoryIcon(category.icon),
@@ -453,7 +478,16 @@ export async function writeCategoryRow(db: DbHandle, category: Category, dirty: 
     given(category.updated),
     givenSeq(category.serverSeq),
     bit(dirty),
-  ]);
+  ];
+}
+
+export async function writeCategoryRow(db: DbHandle, category: Category, dirty: boolean): Promise<void> {
+  await db.runAsync(CATEGORY_UPSERT, categoryRowValues(category, dirty));
+}
+
+/** `writeCategoryRow` for each row in order, on one compiled statement. */
+export async function writeCategoryRows(db: DbHandle, rows: readonly Category[], dirty: boolean): Promise<void> {
+  await db.runEachAsync(CATEGORY_UPSERT, rows.map((row) => categoryRowValues(row, dirty)));
 }
 
 // ---------------------------------------------------------------------------
@@ -519,9 +553,8 @@ export function rowToUnitLayout(row: Row): UnitLayout | undefined {
   return sanitizeUnitLayoutRecord(record);
 }
 
-/** Writes the layout as given: callers pass records that passed the sanitiser. */
-export async function writeUnitLayoutRow(db: DbHandle, layout: UnitLayout, dirty: boolean): Promise<void> {
-  await db.runAsync(UNIT_LAYOUT_UPSERT, [
+function unitLayoutRowValues(layout: UnitLayout, dirty: boolean): SqlValue[] {
+  return [
     given(layout.id),
     given(layout.room),
     given(layout.name),
@@ -535,7 +568,17 @@ export async function writeUnitLayoutRow(db: DbHandle, layout: UnitLayout, dirty
     given(layout.updated),
     givenSeq(layout.serverSeq),
     bit(dirty),
-  ]);
+  ];
+}
+
+/** Writes the layout as given: callers pass records that passed the sanitiser. */
+export async function writeUnitLayoutRow(db: DbHandle, layout: UnitLayout, dirty: boolean): Promise<void> {
+  await db.runAsync(UNIT_LAYOUT_UPSERT, unitLayoutRowValues(layout, dirty));
+}
+
+/** `writeUnitLayoutRow` for each layout in order, on one compiled statement. */
+export async function writeUnitLayoutRows(db: DbHandle, layouts: readonly UnitLayout[], dirty: boolean): Promise<void> {
+  await db.runEachAsync(UNIT_LAYOUT_UPSERT, layouts.map((layout) => unitLayoutRowValues(layout, dirty)));
 }
 
 // ---------------------------------------------------------------------------
@@ -653,23 +696,30 @@ function readsBackAsBound(value: SqlValue, numeric: boolean): boolean {
   return typeof value === 'string' && wellFormed(value);
 }
 
+export interface ItemsAfterWrite {
+  rows: Row[];
+  untouched: string[];
+  items?: Item[];
+}
+
 /**
  * What `fetchAllItems` reads once `writeItemRowsBound` has written `writes`
  * (with the parameters it gave back) over a table that held `before` rows
- * (`fetchStoredItemHeads`'s `byRowid`), reading back only the rows the
- * write left alone. An update keeps its row's rowid; an insert takes one
+ * (`fetchStoredItemHeads`'s `byRowid`), as far as it can be told without
+ * the database: every row in rowid order, the ids of the rows the write left
+ * alone (`readItemsAfterWrite` reads them after the commit) and, when there
+ * are none, the finished list. An update keeps its row's rowid; an insert takes one
  * above every stored rowid, in the order written; the stored `server_seq`
  * is the larger of the two. Undefined, so that the caller reads the whole
  * table, when that cannot be told for sure: a rowid out of the safe range,
  * a stored `server_seq` that is no number, or a written value that SQLite
  * could store converted.
  */
-export async function fetchItemsAfterWrite(
-  db: DbHandle,
+export function itemsAfterWrite(
   before: readonly Row[],
   writes: readonly Item[],
   bound: readonly SqlValue[][],
-): Promise<Item[] | undefined> {
+): ItemsAfterWrite | undefined {
   const width = ITEM_COLUMNS.length;
   const numeric = ITEM_COLUMNS.map((c) => ITEM_NUMERIC_COLUMNS.has(c));
   const written = new Map<string, Row>();
@@ -705,7 +755,13 @@ export async function fetchItemsAfterWrite(
   // Reading most of the table by id would cost more than reading all of it.
   if (untouched.length * 2 > before.length + writes.length) return undefined;
   for (const row of written.values()) rows.push(row);
+  return untouched.length === 0 ? { rows, untouched, items: itemsInListOrder(rows) } : { rows, untouched };
+}
 
+/** The item list after the write of `itemsAfterWrite`, reading only the rows the write left alone. */
+export async function readItemsAfterWrite(db: DbHandle, known: ItemsAfterWrite): Promise<Item[] | undefined> {
+  if (known.items) return known.items;
+  const { rows, untouched } = known;
   const read = new Map<string, Row>();
   for (let i = 0; i < untouched.length; i += ID_CHUNK) {
     const chunk = untouched.slice(i, i + ID_CHUNK);

@@ -72,6 +72,19 @@ export function faultyOpener(base: DbOpener = openDbAdapter): FaultyOpener {
       check(sql, params);
       return h.runAsync(sql, params);
     },
+    async runEachAsync(sql, paramLists) {
+      const lists = [...paramLists];
+      // A picked list fails as its own statement would, after the lists before it ran.
+      for (let i = 0; i < lists.length; i++) {
+        try {
+          check(sql, lists[i]);
+        } catch (err) {
+          await h.runEachAsync(sql, lists.slice(0, i));
+          throw err;
+        }
+      }
+      return h.runEachAsync(sql, lists);
+    },
     async getFirstAsync(sql, params) {
       check(sql, params);
       return h.getFirstAsync(sql, params);

@@ -10,7 +10,7 @@ import type { SqlDatabase, SqlExecutor, SqlValue } from './types';
 /** What the twins use of an expo-sqlite database. */
 export type ExpoDatabase = Pick<
   SQLiteDatabase,
-  'execAsync' | 'runAsync' | 'getFirstAsync' | 'getAllAsync' | 'isInTransactionAsync' | 'closeAsync'
+  'execAsync' | 'runAsync' | 'prepareAsync' | 'getFirstAsync' | 'getAllAsync' | 'isInTransactionAsync' | 'closeAsync'
 >;
 
 export function expoExecutor(db: ExpoDatabase): SqlExecutor {
@@ -21,6 +21,30 @@ export function expoExecutor(db: ExpoDatabase): SqlExecutor {
     async runAsync(sql, params = []) {
       const r = await db.runAsync(sql, params as SqlValue[]);
       return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+    },
+    async runEachAsync(sql, paramLists) {
+      const lists = paramLists[Symbol.iterator]();
+      let next = lists.next();
+      if (next.done) return;
+      // Each statement is a round trip to the engine (in the browser, to its
+      // worker) and compiling a many-row statement is not cheap: one
+      // compilation serves every list.
+      const statement = await db.prepareAsync(sql);
+      try {
+        while (!next.done) {
+          const run = statement.executeAsync(next.value as SqlValue[]);
+          // The engine works on this list meanwhile.
+          try {
+            next = lists.next();
+          } catch (err) {
+            await run.catch(() => undefined);
+            throw err;
+          }
+          await run;
+        }
+      } finally {
+        await statement.finalizeAsync();
+      }
     },
     getFirstAsync<T>(sql: string, params: readonly SqlValue[] = []) {
       return db.getFirstAsync<T>(sql, params as SqlValue[]);

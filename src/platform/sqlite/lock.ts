@@ -22,6 +22,7 @@ export function eachStatement(direct: SqlExecutor, around: <T>(statement: () => 
   return {
     execAsync: (script) => around(() => direct.execAsync(script)),
     runAsync: (sql, params) => around(() => direct.runAsync(sql, params)),
+    runEachAsync: (sql, paramLists) => around(() => direct.runEachAsync(sql, paramLists)),
     getFirstAsync: (sql, params) => around(() => direct.getFirstAsync(sql, params)),
     getAllAsync: (sql, params) => around(() => direct.getAllAsync(sql, params)),
   };
@@ -180,6 +181,7 @@ export async function openSqlDatabase(source: ConnectionSource): Promise<SqlData
   const statements: SqlExecutor = {
     execAsync: (script) => reported.execAsync(script),
     runAsync: (sql, params) => reported.runAsync(sql, params),
+    runEachAsync: (sql, paramLists) => reported.runEachAsync(sql, paramLists),
     getFirstAsync: (sql, params) => reported.getFirstAsync(sql, params),
     getAllAsync: (sql, params) => reported.getAllAsync(sql, params),
   };

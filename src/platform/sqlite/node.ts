@@ -26,6 +26,14 @@ function executor(db: Database.Database, check: (sql: string) => void): SqlExecu
       const r = db.prepare(sql).run(...bind(params));
       return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
     },
+    async runEachAsync(sql, paramLists) {
+      let stmt: Database.Statement | undefined;
+      for (const params of paramLists) {
+        stmt ??= db.prepare(sql);
+        check(sql);
+        stmt.run(...bind(params));
+      }
+    },
     async getFirstAsync<T>(sql: string, params: readonly SqlValue[] = []) {
       check(sql);
       const stmt = db.prepare(sql);

@@ -46,6 +46,22 @@ function expoOn(file: string, state: { fault?: Fault; delay: number; raw?: Datab
         const r = raw.prepare(sql).run(...params);
         return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
       }),
+    prepareAsync: async (sql: string) => {
+      state.log.push('PREPARE');
+      const stmt = raw.prepare(sql);
+      let open = true;
+      return {
+        executeAsync: (params: unknown[]) =>
+          run(sql, false, () => {
+            if (!open) throw new Error('statement already finalized');
+            return stmt.run(...params);
+          }),
+        finalizeAsync: async () => {
+          open = false;
+          state.log.push('FINALIZE');
+        },
+      };
+    },
     getFirstAsync: (sql: string, params: unknown[] = []) => run(sql, true, () => raw.prepare(sql).get(...params) ?? null),
     getAllAsync: (sql: string, params: unknown[] = []) => run(sql, true, () => raw.prepare(sql).all(...params)),
     isInTransactionAsync: async () => raw.inTransaction,
@@ -133,6 +149,33 @@ describe.each(['node', 'android', 'browser'] as const)('a ROLLBACK that does not
   });
 });
 
+describe.each(['node', 'android', 'browser'] as const)('one statement over many parameter lists (%s)', (kind) => {
+  const insert = 'INSERT INTO t (id) VALUES (?), (?)';
+
+  it('runs every list in order on one compiled statement', async () => {
+    const o = await openOn(kind);
+    await o.db.execAsync('CREATE TABLE t (id TEXT PRIMARY KEY)');
+    await o.db.runEachAsync(insert, [['a', 'b'], ['c', 'd'], ['e', 'f']]);
+    await o.db.runEachAsync(insert, []);
+    expect(await ids(o.db)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    if (kind !== 'node') expect(o.log.filter((s) => s === 'PREPARE' || s === 'FINALIZE')).toEqual(['PREPARE', 'FINALIZE']);
+  });
+
+  it('stops at a failing list; the transaction takes the earlier lists back with it', async () => {
+    const o = await openOn(kind);
+    await o.db.execAsync('CREATE TABLE t (id TEXT PRIMARY KEY)');
+    await expect(
+      o.db.withExclusiveTransactionAsync((tx) => tx.runEachAsync(insert, [['a', 'b'], ['c', 'a'], ['x', 'y']])),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(o.inTransaction()).toBe(false);
+    expect(await ids(o.db)).toEqual([]);
+    // The statement was released: the database goes on as before.
+    await o.db.runEachAsync(insert, [['a', 'b']]);
+    expect(await ids(o.db)).toEqual(['a', 'b']);
+    if (kind !== 'node') expect(o.log.filter((s) => s === 'PREPARE').length).toBe(o.log.filter((s) => s === 'FINALIZE').length);
+  });
+});
+
 describe('a transaction that cannot be ended', () => {
   /** A connection whose transaction never ends: ROLLBACK and reopening both fail. */
   function stuckSource() {
@@ -147,6 +190,9 @@ describe('a transaction that cannot be ended', () => {
       async runAsync(sql) {
         const r = raw.prepare(sql).run();
         return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+      },
+      async runEachAsync(sql, paramLists) {
+        for (const params of paramLists) raw.prepare(sql).run(...params);
       },
       async getFirstAsync<T>(sql: string) {
         return (raw.prepare(sql).get() ?? null) as T | null;

@@ -10,6 +10,13 @@ export interface SqlExecutor {
   /** Runs a script of one or more statements without parameters. */
   execAsync(script: string): Promise<void>;
   runAsync(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /**
+   * Runs one statement once for each parameter list, in order, compiling it
+   * once: as `runAsync` on each list, without compiling the text again each
+   * time. Stops at the first failure. The next list is taken from the
+   * iterable while the engine runs the one before.
+   */
+  runEachAsync(sql: string, paramLists: Iterable<readonly SqlValue[]>): Promise<void>;
   getFirstAsync<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
   getAllAsync<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
 }
