@@ -113,9 +113,12 @@ it.each([
 
 it('search-keystroke', async () => {
   const live = sortNewestFirst(items);
+  // Each round types into a list of its own, as after a change: the list's
+  // remembered searches would otherwise answer every later round.
+  let list: Item[] = live;
   const ours = () => {
     let total = 0;
-    for (const q of TYPED_QUERIES) total += filterItems(live, NO_FILTERS, expandQueryTerms(q, defaultSymptomMappings)).length;
+    for (const q of TYPED_QUERIES) total += filterItems(list, NO_FILTERS, expandQueryTerms(q, defaultSymptomMappings)).length;
     return total;
   };
   const floor = () => {
@@ -128,6 +131,9 @@ it('search-keystroke', async () => {
     () => ours(),
     () => floor(),
     7,
+    () => {
+      list = live.slice();
+    },
   );
   report('search-keystroke (20000 items)', t.ours / TYPED_QUERIES.length, t.floor / TYPED_QUERIES.length);
 });
@@ -153,7 +159,17 @@ it('app-keystroke', async () => {
     for (const q of TYPED_QUERIES) for (const item of live) if (item.name.includes(q)) total++;
     return total;
   };
-  const t = await compare(ours, floor, 7);
+  // Before each round one stock change, as a person makes between searches:
+  // the searches remembered for the old list do not answer the new one.
+  let n = 0;
+  const change = async () => {
+    store.setQuery('');
+    const item = store.getState().items[1234];
+    await store.saveFromDetail({ ...item, quantity: (n++ % 5) + 1 });
+    readLists(store.derived(), keys);
+    listed = undefined;
+  };
+  const t = await compare(ours, floor, 7, change);
   store.stop();
   report('app-keystroke (20000 items)', t.ours / TYPED_QUERIES.length, t.floor / TYPED_QUERIES.length);
 });

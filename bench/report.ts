@@ -38,17 +38,23 @@ export async function medianMs(task: () => Promise<unknown>, runs = 7, warmup = 
  * the two goes first changes every round: the task that runs second pays for
  * collecting the garbage the first left behind (timing JSON.parse against
  * itself in a fixed order gave 1.3). Either task may be synchronous.
+ * `before`, when given, runs untimed before every call of ours: it sets up
+ * what each call must find afresh (so no call is answered from what the
+ * previous one left in a cache).
  */
 export async function compare(
   ours: () => unknown,
   floor: () => unknown,
   runs = 9,
+  before?: () => unknown,
 ): Promise<{ ours: number; floor: number }> {
+  await before?.();
   await ours();
   await floor();
   const a: number[] = [];
   const b: number[] = [];
   const time = async (task: () => unknown, into: number[]) => {
+    if (task === ours) await before?.();
     const t = performance.now();
     await task();
     into.push(performance.now() - t);

@@ -454,6 +454,14 @@ describe('parseBackupJson and U+0000', () => {
     expect(JSON.stringify(item)).not.toContain('\\u0000');
   });
 
+  it('drops it from a space name as from the rooms of the items', () => {
+    const backup = parseBackupJson(
+      doc({ items: [rawItem({ room: '阁\u0000楼' })], spaces: [{ name: '阁\u0000楼', places: ['箱\u0000子'], sortOrder: 0, updated: 5 }] }),
+    );
+    expect(backup.items.map((i) => i.room)).toEqual(['阁楼']);
+    expect(backup.spaces.map((s) => [s.name, s.places])).toEqual([['阁楼', ['箱子']]]);
+  });
+
   it('skips a layout whose id holds it as faulty, and drops it from the names of the others', () => {
     const backup = parseBackupJson(
       doc({ unitLayouts: [rawLayout('L\u0000a', '厨房', '冰箱', 5), rawLayout('L2', '厨\u0000房', '\u0000柜', 5)] }),

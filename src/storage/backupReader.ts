@@ -178,7 +178,7 @@ function readSpaces(value: unknown): BackupSpace[] {
   const byName = new Map<string, BackupSpace>();
   value.forEach((raw, index) => {
     if (!isRecord(raw) || raw.deleted === true || typeof raw.name !== 'string') return;
-    const name = trimWs(raw.name);
+    const name = trim(raw.name);
     if (name === '' || name.length > MAX_SPACE_NAME_UNITS) return;
     const space: BackupSpace = {
       name,

@@ -417,6 +417,24 @@ describe('schedule makes the calls of the plain plan', () => {
   });
 });
 
+describe('expiry triggers after the phone is carried into another zone', () => {
+  // Athens and Cairo have the same offsets on 1 January and 1 July, in 2000
+  // as now, but Egypt's summer time begins weeks after the EU's: on
+  // 2027-04-10 Athens is at UTC+3 and Cairo at UTC+2.
+  it('is 09:00 of the new zone for a record planned in the old one', () => {
+    const zoneBefore = process.env.TZ;
+    try {
+      const items = [withBatches([[1, '2027-04-17']], { id: 'tz1' })];
+      process.env.TZ = 'Europe/Athens';
+      expect(wantedReminders(items, 7, new Date(2027, 0, 10, 12).getTime())[0].trigger).toBe(new Date(2027, 3, 10, 9).getTime());
+      process.env.TZ = 'Africa/Cairo';
+      expect(wantedReminders(items, 7, new Date(2027, 0, 10, 12).getTime())[0].trigger).toBe(new Date(2027, 3, 10, 9).getTime());
+    } finally {
+      process.env.TZ = zoneBefore;
+    }
+  });
+});
+
 describe('the plan follows a household through its changes', () => {
   // One household of a few hundred records (so the cap of the nearest
   // matters) changed the ways the App changes it: every change replaces the

@@ -164,14 +164,24 @@ function recordPlan(item: unknown): RecordPlan | null {
   return plan;
 }
 
+/** The zone's name where the engine has one: zones can share offsets on the few moments below and differ on others. */
+function zoneName(): string {
+  try {
+    return typeof Intl === 'object' ? (Intl.DateTimeFormat().resolvedOptions().timeZone ?? '') : '';
+  } catch {
+    return '';
+  }
+}
+
 /**
- * The local clock's offsets at a few moments: the same text means the same
- * zone for the triggers, which are local times. A phone carried into another
- * zone gives another text, and every trigger is worked out anew.
+ * The local clock's zone name and its offsets at a few moments: the same text
+ * means the same zone for the triggers, which are local times. A phone
+ * carried into another zone gives another text, and every trigger is worked
+ * out anew.
  */
 function clockZone(now: number): string {
   const year = new Date(now).getFullYear();
-  let text = '';
+  let text = zoneName() + ',';
   for (const moment of [now, new Date(year, 0, 1).getTime(), new Date(year, 6, 1).getTime(), Date.UTC(2000, 0, 1), Date.UTC(2000, 6, 1)]) {
     text += new Date(moment).getTimezoneOffset() + ',';
   }

@@ -390,6 +390,24 @@ describe('a backup whose texts hold U+0000', () => {
   });
 });
 
+describe('a backup whose space names hold U+0000', () => {
+  it('stores the space under the name its items are filed in', async () => {
+    const backup = parseBackupJson(
+      JSON.stringify({
+        format: 'pobi-backup',
+        version: 9,
+        items: [{ id: 'b1', name: '旧书', room: '阁\u0000楼', place: '箱子', quantity: 1, unit: '本', updated: 5 }],
+        spaces: [{ name: '阁\u0000楼', places: ['箱子'], sortOrder: 0, updated: 5 }],
+      }),
+    );
+    await repo.importBackupData(backup, 'replace', NOW);
+    const names = (raw().prepare('SELECT name FROM spaces WHERE deleted = 0').all() as { name: string }[]).map((r) => r.name);
+    expect(raw().prepare('SELECT room FROM items').all()).toEqual([{ room: '阁楼' }]);
+    expect(names).toContain('阁楼');
+    expect(names.filter((n) => n.includes('\u0000'))).toEqual([]);
+  });
+});
+
 describe('failures leave the database as it was', () => {
   async function seed() {
     await store([makeItem({ id: 'x' }), makeItem({ id: 'y' })], [makeLayout({ id: 'L' })]);
