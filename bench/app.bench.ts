@@ -17,26 +17,17 @@ import { dbRepo } from '../src/storage/repo';
 import type { AppRepo } from '../src/app/appDeps';
 import { AppStore, type AppDerived } from '../src/app/appStore';
 import { createFakeServices, settle, testDeps } from '../src/app/appTesting';
-import { noItemTagFilter } from '../src/app/itemFilters';
 import { filterItems } from '../src/app/itemSearch';
 import { compare, report } from './report';
-import { HOUSEHOLD_ITEMS, householdItem, householdLayouts, householdSpaces } from './seed';
+import { householdLayouts, householdSpaces } from './seed';
+import { EDITOR, HOME, NO_FILTERS, SIDE_PAGES, TYPED_QUERIES, readLists, storeHouseholdItems } from './storeBench';
 
 let tp: TestPlatform;
 let items: Item[];
 
 beforeAll(() => {
   tp = installTestPlatform();
-  const layouts = householdLayouts();
-  items = Array.from({ length: HOUSEHOLD_ITEMS }, (_, i) =>
-    // Every 50th item is soft-deleted, every 40th waits to be put away.
-    householdItem(i, layouts, {
-      deleted: i % 50 === 0 ? true : undefined,
-      ...(i % 40 === 1
-        ? { room: '待归位', place: '', pendingLocation: { room: layouts[i % 40].room, place: '柜1', zoneName: '' } }
-        : {}),
-    }),
-  );
+  items = storeHouseholdItems();
 });
 afterAll(() => tp.uninstall());
 
@@ -50,39 +41,6 @@ function sortNewestFirst(records: readonly Item[]): Item[] {
     .filter(({ item }) => !item.deleted)
     .sort((a, b) => b.item.updated - a.item.updated || a.index - b.index)
     .map(({ item }) => item);
-}
-
-/** The lists the home page draws (with the header and the alerts layer). */
-const HOME: readonly (keyof AppDerived)[] = ['today', 'liveItems', 'expiringItems', 'restockItems', 'resolvedDraft'];
-/** The lists the items tab, the spaces tab (rooms view) and the settings page draw. */
-const SIDE_PAGES: readonly (keyof AppDerived)[] = [
-  'hasCategoryFilterOptions',
-  'hasTagFilterOptions',
-  'availableRooms',
-  'spaceIcons',
-  'placedItems',
-  'pendingItems',
-  'spacePlaces',
-  'liveUnitLayouts',
-  'categoryList',
-  'tagCount',
-];
-/** The lists the item editor sheet reads besides. */
-const EDITOR: readonly (keyof AppDerived)[] = [
-  'availableRooms',
-  'spacePlaces',
-  'liveUnitLayouts',
-  'editorCategories',
-  'categoryUsedTags',
-  'generalTags',
-  'placedItems',
-  'placementCatalog',
-];
-
-function read(d: AppDerived, keys: readonly (keyof AppDerived)[]): number {
-  let n = 0;
-  for (const key of keys) if (d[key] !== undefined) n++;
-  return n;
 }
 
 /** Each start reads fresh records, as the database gives them, so no record arrives with its forms made. */
@@ -118,7 +76,7 @@ async function startRun(keys: readonly (keyof AppDerived)[]): Promise<() => Prom
   return async () => {
     const store = await startedStore(() => fresh.pop() ?? freshItems());
     expect(store.getState().loaded).toBe(true);
-    read(store.derived(), keys);
+    readLists(store.derived(), keys);
     store.stop();
   };
 }
@@ -138,13 +96,13 @@ it.each([
   ['app-save-editor-open', [...HOME, ...SIDE_PAGES, ...EDITOR]],
 ] as const)('%s', async (name, keys) => {
   const store = await startedStore();
-  read(store.derived(), keys);
+  readLists(store.derived(), keys);
   let n = 0;
   const { ours, floor } = await compare(
     async () => {
       const item = store.getState().items[1234];
       await store.saveFromDetail({ ...item, quantity: (n++ % 5) + 1 });
-      read(store.derived(), keys);
+      readLists(store.derived(), keys);
     },
     () => sortNewestFirst(store.getState().items),
     7,
@@ -155,19 +113,17 @@ it.each([
 
 it('search-keystroke', async () => {
   const live = sortNewestFirst(items);
-  const filters = { category: undefined, tag: noItemTagFilter } as const;
-  const queries = ['物', '物品', '物品 1', '物品 12', '物品 123', '物品 1234'];
   // Each round types into a list of its own, as after a change: the list's
   // remembered searches would otherwise answer every later round.
   let list: Item[] = live;
   const ours = () => {
     let total = 0;
-    for (const q of queries) total += filterItems(list, filters, expandQueryTerms(q, defaultSymptomMappings)).length;
+    for (const q of TYPED_QUERIES) total += filterItems(list, NO_FILTERS, expandQueryTerms(q, defaultSymptomMappings)).length;
     return total;
   };
   const floor = () => {
     let total = 0;
-    for (const q of queries) for (const item of live) if (item.name.includes(q)) total++;
+    for (const q of TYPED_QUERIES) for (const item of live) if (item.name.includes(q)) total++;
     return total;
   };
   expect(ours()).toBeGreaterThan(0);
@@ -179,7 +135,7 @@ it('search-keystroke', async () => {
       list = live.slice();
     },
   );
-  report('search-keystroke (20000 items)', t.ours / queries.length, t.floor / queries.length);
+  report('search-keystroke (20000 items)', t.ours / TYPED_QUERIES.length, t.floor / TYPED_QUERIES.length);
 });
 
 it('app-keystroke', async () => {
@@ -187,22 +143,20 @@ it('app-keystroke', async () => {
   // read their lists again, the items tab lists the result.
   const store = await startedStore();
   const keys = [...HOME, ...SIDE_PAGES];
-  read(store.derived(), keys);
-  const filters = { category: undefined, tag: noItemTagFilter } as const;
-  const queries = ['物', '物品', '物品 1', '物品 12', '物品 123', '物品 1234'];
+  readLists(store.derived(), keys);
   let listed: ReturnType<typeof filterItems> | undefined;
   const ours = () => {
-    for (const q of queries) {
+    for (const q of TYPED_QUERIES) {
       store.setQuery(q);
       const d = store.derived();
-      read(d, keys);
-      listed = filterItems(d.liveItems, filters, expandQueryTerms(store.getState().query, store.getState().symptomMappings), listed);
+      readLists(d, keys);
+      listed = filterItems(d.liveItems, NO_FILTERS, expandQueryTerms(store.getState().query, store.getState().symptomMappings), listed);
     }
   };
   const live = store.derived().liveItems;
   const floor = () => {
     let total = 0;
-    for (const q of queries) for (const item of live) if (item.name.includes(q)) total++;
+    for (const q of TYPED_QUERIES) for (const item of live) if (item.name.includes(q)) total++;
     return total;
   };
   // Before each round one stock change, as a person makes between searches:
@@ -212,10 +166,10 @@ it('app-keystroke', async () => {
     store.setQuery('');
     const item = store.getState().items[1234];
     await store.saveFromDetail({ ...item, quantity: (n++ % 5) + 1 });
-    read(store.derived(), keys);
+    readLists(store.derived(), keys);
     listed = undefined;
   };
   const t = await compare(ours, floor, 7, change);
   store.stop();
-  report('app-keystroke (20000 items)', t.ours / queries.length, t.floor / queries.length);
+  report('app-keystroke (20000 items)', t.ours / TYPED_QUERIES.length, t.floor / TYPED_QUERIES.length);
 });

@@ -18,42 +18,41 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
-import { findChromium, startSession, watchFaults, type Session } from '../e2e/browser';
+import { startSession, watchFaults, type Session } from '../e2e/browser';
 import { fillNewItem, onScreen, openTransferSheet, sheet } from '../e2e/screen';
 import type { Item } from '../src/model/item';
 import { defaultSymptomMappings, expandQueryTerms, matchesItemQuery } from '../src/model/symptoms';
 import { SCHEMA_SCRIPT } from '../src/storage/schema';
 import { BROWSER_SQLITE } from '../src/platform/sqlite/expoExecutor';
-// @ts-expect-error plain ES module script without types
-import { buildWeb } from '../scripts/build-web.mjs';
+import {
+  LONG,
+  arm,
+  chooseTimed,
+  dropWebBuild,
+  expectNoFaults,
+  measured,
+  median,
+  openBenchApp,
+  useWebBuild,
+  waitShown,
+  wanted,
+  whySkipped,
+  type AppPage,
+  type ProbeTimer,
+  type Want,
+} from './browserPage';
 import { browserHouseholdItems, browserHouseholdZip } from './browserHousehold';
 import { note, report } from './report';
 
 const BIG = 20000;
 const SMALL = 100;
 const RUNS = 3;
-const VIEWPORT = { width: 412, height: 915 };
-/** Generous: a 20000-item import takes several seconds on a busy machine. */
-const LONG = 180000;
 const SEARCH_LABEL = '搜索物品、症状、位置、分类或标签';
 
-const only = String(process.env.BROWSER_BENCH ?? '')
-  .split(',')
-  .map((s: string) => s.trim())
-  .filter((s) => s !== '');
-const wanted = (name: string) => only.length === 0 || only.some((part: string) => name.includes(part));
-
 const require = createRequire(import.meta.url);
-const PROBE = readFileSync(new URL('./browserProbe.js', import.meta.url), 'utf8');
 const FFLATE = readFileSync(join(dirname(require.resolve('fflate/package.json')), 'umd/index.js'), 'utf8');
-
-interface AppPage {
-  context: BrowserContext;
-  page: Page;
-  faults: string[];
-}
 
 interface Household {
   count: number;
@@ -69,10 +68,6 @@ const households = new Map<number, Household>();
 const pages = new Map<'big' | 'small' | 'empty', AppPage>();
 /** Pages whose floor database holds the household already. */
 const floorFilled = new WeakSet<Page>();
-
-const median = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-const givenWebDist = process.env.WEB_DIST;
 
 const BENCHES = [
   'browser-import',
@@ -90,22 +85,13 @@ const BENCHES = [
 ];
 
 beforeAll(async () => {
-  if (!BENCHES.some(wanted)) {
-    skipped = `browser benches skipped: BROWSER_BENCH=${process.env.BROWSER_BENCH} names none of ${BENCHES.join(', ')}`;
-    note(skipped);
-    return;
-  }
-  if (!findChromium()) {
-    skipped = 'browser benches skipped: Chromium was not found on PATH or in CHROMIUM_PATH';
+  skipped = whySkipped('browser benches', BENCHES);
+  if (skipped) {
     note(skipped);
     return;
   }
   tmp = mkdtempSync(join(tmpdir(), 'pobi-browser-bench-'));
-  if (!process.env.WEB_DIST) {
-    const out = join(tmp, 'web');
-    buildWeb(out);
-    process.env.WEB_DIST = out;
-  }
+  useWebBuild(tmp);
   for (const count of [BIG, SMALL]) {
     const bytes = browserHouseholdZip(count);
     const file = join(tmp, `pobi-backup-${count}.zip`);
@@ -119,7 +105,7 @@ afterAll(async () => {
   for (const p of pages.values()) await p.context.close().catch(() => undefined);
   await session?.close();
   if (tmp) rmSync(tmp, { recursive: true, force: true });
-  if (givenWebDist === undefined) delete process.env.WEB_DIST;
+  dropWebBuild();
 });
 
 /** Runs a bench unless Chromium is missing or BROWSER_BENCH leaves it out. */
@@ -133,41 +119,8 @@ function bench(names: string[], run: () => Promise<void>) {
 // ---------------------------------------------------------------------------
 // Driving the page
 
-async function waitShown(page: Page, text: string, timeout = LONG): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
-}
-
-/**
- * A fresh context on the home page. A context's origin storage, and with it
- * the database in OPFS, is its own: each household lives in one, and a new
- * one starts on a freshly seeded database.
- */
-async function openApp(): Promise<AppPage> {
-  const context = await session!.browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript({ content: PROBE });
-  const page = await context.newPage();
-  const faults = watchFaults(page, session!.baseUrl);
-  await page.goto(session!.baseUrl, { waitUntil: 'load' });
-  await waitShown(page, '我家一览');
-  return { context, page, faults };
-}
-
-/** A text to wait for: exact, or as the start of a text, optionally under an XPath. */
-type Want = string | { text: string; prefix?: true; within?: string };
-
-function arm(page: Page, wants: Want[], options: { download?: boolean } = {}): Promise<void> {
-  return page.evaluate(([w, o]) => (window as unknown as ProbeWindow).__bench.arm(w, o), [wants, options] as const);
-}
-
-/** The armed action's times in ms: to the next paint and to the awaited texts painted. */
-function measured(page: Page, timeout = LONG): Promise<{ paint: number; done: number }> {
-  return page.evaluate((t) => (window as unknown as ProbeWindow).__bench.measured(t), timeout);
-}
-
 interface ProbeWindow {
-  __bench: {
-    arm(wants: readonly Want[], options: { download?: boolean }): void;
-    measured(timeout: number): Promise<{ paint: number; done: number }>;
+  __bench: ProbeTimer & {
     home: Promise<number>;
     eventTiming: boolean;
     keyDuration(from: number, to: number): Promise<number>;
@@ -196,11 +149,7 @@ async function closeSheet(page: Page, title: string) {
  */
 async function importThroughSheet(page: Page, h: Household): Promise<number> {
   const transfer = await openTransferSheet(page, LONG);
-  const chooser = page.waitForEvent('filechooser', { timeout: LONG });
-  await transfer.getByRole('button', { name: '选择备份压缩包（ZIP）', exact: true }).click();
-  await arm(page, [{ text: `包含 ${h.count} 种物品`, prefix: true }]);
-  await (await chooser).setFiles(h.file);
-  const read = await measured(page);
+  const read = await chooseTimed(page, transfer, h.file, h.count);
   await arm(page, [{ text: `导入完成：新增 ${h.count} 种`, prefix: true }]);
   await transfer.getByRole('button', { name: '确认合并导入', exact: true }).click();
   const applied = await measured(page);
@@ -233,14 +182,10 @@ async function fillFloor(page: Page, h: Household): Promise<number> {
 async function householdPage(kind: 'big' | 'small' | 'empty'): Promise<AppPage> {
   const open = pages.get(kind);
   if (open) return open;
-  const app = await openApp();
+  const app = await openBenchApp(session!);
   if (kind !== 'empty') await importThroughSheet(app.page, households.get(kind === 'big' ? BIG : SMALL)!);
   pages.set(kind, app);
   return app;
-}
-
-function expectNoFaults(app: AppPage) {
-  if (app.faults.length > 0) throw new Error('the page reported faults:\n' + app.faults.join('\n'));
 }
 
 // ---------------------------------------------------------------------------
@@ -252,7 +197,7 @@ bench(['browser-import'], async () => {
   const ours: number[] = [];
   const floor: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const app = await openApp();
+    const app = await openBenchApp(session!);
     ours.push(await importThroughSheet(app.page, h));
     floor.push(await fillFloor(app.page, h));
     expectNoFaults(app);

@@ -15,15 +15,27 @@
 // the two with BROWSER_BENCH as in bench/browser.bench.ts:
 //   npm run bench -- bench/browserPictures.bench.ts
 // WEB_DIST=dist reuses a build made by `node scripts/build-web.mjs`.
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
-import { findChromium, startSession, watchFaults, type Session } from '../e2e/browser';
+import { startSession, type Session } from '../e2e/browser';
 import { openTransferSheet, sheet } from '../e2e/screen';
-// @ts-expect-error plain ES module script without types
-import { buildWeb } from '../scripts/build-web.mjs';
+import {
+  LONG,
+  arm,
+  chooseTimed,
+  dropWebBuild,
+  expectNoFaults,
+  measured,
+  median,
+  openBenchApp,
+  useWebBuild,
+  wanted,
+  whySkipped,
+  type AppPage,
+} from './browserPage';
 import { browserHouseholdPictures, browserHouseholdZip } from './browserHousehold';
 import { note, report } from './report';
 
@@ -34,59 +46,23 @@ const PICTURES = ITEMS / PICTURE_EVERY;
 /** How many file operations the bare floors keep in flight. */
 const BARE_PARALLEL = 8;
 const RUNS = Number(process.env.PICTURE_BENCH_RUNS) || 3;
-const VIEWPORT = { width: 412, height: 915 };
-const LONG = 180000;
-
-const PROBE = readFileSync(new URL('./browserProbe.js', import.meta.url), 'utf8');
-
-interface AppPage {
-  context: BrowserContext;
-  page: Page;
-  faults: string[];
-}
-
-interface ProbeWindow {
-  __bench: {
-    arm(wants: readonly Want[], options: { download?: boolean }): void;
-    measured(timeout: number): Promise<{ paint: number; done: number }>;
-  };
-}
-
-type Want = string | { text: string; prefix?: true; within?: string };
 
 let session: Session | undefined;
 let skipped = '';
 let tmp = '';
 let withPictures = '';
 let withoutPictures = '';
-const givenWebDist = process.env.WEB_DIST;
 
-const median = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-const only = String(process.env.BROWSER_BENCH ?? '')
-  .split(',')
-  .map((s) => s.trim())
-  .filter((s) => s !== '');
-const wanted = (name: string) => only.length === 0 || only.some((part) => name.includes(part));
 const BENCHES = ['browser-import-pictures', 'browser-export-pictures'];
 
 beforeAll(async () => {
-  if (!BENCHES.some(wanted)) {
-    skipped = `picture benches skipped: BROWSER_BENCH=${process.env.BROWSER_BENCH} names none of ${BENCHES.join(', ')}`;
-    note(skipped);
-    return;
-  }
-  if (!findChromium()) {
-    skipped = 'picture benches skipped: Chromium was not found on PATH or in CHROMIUM_PATH';
+  skipped = whySkipped('picture benches', BENCHES);
+  if (skipped) {
     note(skipped);
     return;
   }
   tmp = mkdtempSync(join(tmpdir(), 'pobi-pictures-bench-'));
-  if (!process.env.WEB_DIST) {
-    const out = join(tmp, 'web');
-    buildWeb(out);
-    process.env.WEB_DIST = out;
-  }
+  useWebBuild(tmp);
   withPictures = join(tmp, 'pobi-backup-pictures.zip');
   withoutPictures = join(tmp, 'pobi-backup-plain.zip');
   writeFileSync(withPictures, browserHouseholdZip(ITEMS, browserHouseholdPictures(ITEMS, PICTURE_EVERY, PICTURE_BYTES)));
@@ -97,39 +73,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await session?.close();
   if (tmp) rmSync(tmp, { recursive: true, force: true });
-  if (givenWebDist === undefined) delete process.env.WEB_DIST;
+  dropWebBuild();
 });
-
-async function openApp(): Promise<AppPage> {
-  const context = await session!.browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript({ content: PROBE });
-  const page = await context.newPage();
-  const faults = watchFaults(page, session!.baseUrl);
-  await page.goto(session!.baseUrl, { waitUntil: 'load' });
-  await page.getByText('我家一览', { exact: true }).first().waitFor({ state: 'visible', timeout: LONG });
-  return { context, page, faults };
-}
-
-function arm(page: Page, wants: Want[], options: { download?: boolean } = {}): Promise<void> {
-  return page.evaluate(([w, o]) => (window as unknown as ProbeWindow).__bench.arm(w, o), [wants, options] as const);
-}
-
-function measured(page: Page): Promise<{ paint: number; done: number }> {
-  return page.evaluate((t) => (window as unknown as ProbeWindow).__bench.measured(t), LONG);
-}
-
-function expectNoFaults(app: AppPage) {
-  if (app.faults.length > 0) throw new Error('the page reported faults:\n' + app.faults.join('\n'));
-}
 
 /** Choosing the file until its preview shows, plus confirming until the done notice shows; every picture restored. */
 async function importThroughSheet(page: Page, file: string): Promise<number> {
   const transfer = await openTransferSheet(page, LONG);
-  const chooser = page.waitForEvent('filechooser', { timeout: LONG });
-  await transfer.getByRole('button', { name: '选择备份压缩包（ZIP）', exact: true }).click();
-  await arm(page, [{ text: `包含 ${ITEMS} 种物品`, prefix: true }]);
-  await (await chooser).setFiles(file);
-  const read = await measured(page);
+  const read = await chooseTimed(page, transfer, file, ITEMS);
   // Exact: a picture that was not restored would add its count to the notice.
   await arm(page, [`导入完成：新增 ${ITEMS} 种，更新 0 种物品`]);
   await transfer.getByRole('button', { name: '确认合并导入', exact: true }).click();
@@ -214,9 +164,9 @@ it('browser-import-pictures, browser-export-pictures', async () => {
   const importRuns = wanted('browser-import-pictures') ? RUNS : 1;
   for (let run = 0; run < importRuns; run++) {
     // Fresh origins: a new context starts on a freshly seeded database and an empty file system.
-    const plain = await openApp();
+    const plain = await openBenchApp(session!);
     const without = await importThroughSheet(plain.page, withoutPictures);
-    const pictures = await openApp();
+    const pictures = await openBenchApp(session!);
     const withIt = await importThroughSheet(pictures.page, withPictures);
     importShares.push(withIt - without);
     writes.push(await bareWrites(pictures.page));

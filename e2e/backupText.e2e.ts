@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { numberedItem } from '../src/model/testFixtures';
-import { buildBackupZip } from '../src/storage/backupZip';
+import { chooseBackup, itemsBackup } from './backups';
 import { startSession, type Session } from './browser';
 import { TIMEOUT, onScreen, openApp, openTransferSheet, reloadApp, waitText } from './screen';
 
@@ -24,16 +24,7 @@ function backup(): Uint8Array {
     numberedItem(5),
     numberedItem(6),
   ];
-  return buildBackupZip({
-    items,
-    spaces: [],
-    categories: [],
-    presetTags: [],
-    unitLayouts: [],
-    iconPacks: [],
-    appVersion: '1.15.0',
-    assetFiles: new Map(),
-  }).bytes;
+  return itemsBackup(items);
 }
 
 /** The item rows of the items tab, by their accessible names. */
@@ -51,9 +42,7 @@ describe('a backup whose texts hold U+0000, in the browser', () => {
   it('imports and lists what a reload reads back', async () => {
     const { context, page, faults } = await openApp(s.browser, s.baseUrl);
     const transfer = await openTransferSheet(page);
-    const chooser = page.waitForEvent('filechooser', TIMEOUT);
-    await transfer.getByRole('button', { name: /选择备份压缩包/ }).click();
-    await (await chooser).setFiles({ name: 'pobi-backup.zip', mimeType: 'application/zip', buffer: Buffer.from(backup()) });
+    await chooseBackup(page, transfer, backup());
     await waitText(transfer, '已跳过 2 条格式异常的物品记录');
     await transfer.getByRole('button', { name: '确认合并导入', exact: true }).click();
     await waitText(page, '导入完成：新增 4 种，更新 0 种物品');

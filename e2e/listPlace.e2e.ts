@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { numberedItem } from '../src/model/testFixtures';
-import { buildBackupZip } from '../src/storage/backupZip';
+import { chooseBackup, itemsBackup } from './backups';
 import { startSession, type Session } from './browser';
 import { TIMEOUT, onScreen, openApp, openTransferSheet, sheet, waitText } from './screen';
 
@@ -31,23 +31,12 @@ function household(count: number, low: number): Uint8Array {
       updated: 1_700_000_000_000 + i * 1000,
     }),
   );
-  return buildBackupZip({
-    items,
-    spaces: [],
-    categories: [],
-    presetTags: [],
-    unitLayouts: [],
-    iconPacks: [],
-    appVersion: '1.15.0',
-    assetFiles: new Map(),
-  }).bytes;
+  return itemsBackup(items);
 }
 
 async function importHousehold(page: Page, zip: Uint8Array): Promise<void> {
   const transfer = await openTransferSheet(page);
-  const chooser = page.waitForEvent('filechooser', TIMEOUT);
-  await transfer.getByRole('button', { name: /选择备份压缩包/ }).click();
-  await (await chooser).setFiles({ name: 'pobi-backup.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) });
+  await chooseBackup(page, transfer, zip);
   const confirm = transfer.getByRole('button', { name: '确认合并导入', exact: true });
   await confirm.waitFor({ timeout: 60000 });
   await confirm.click();

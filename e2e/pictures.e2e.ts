@@ -6,8 +6,8 @@ import { readFile } from 'node:fs/promises';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { numberedItem } from '../src/model/testFixtures';
-import { buildBackupZip } from '../src/storage/backupZip';
 import { makePng } from '../src/storage/iconPackFixtures';
+import { chooseBackup, itemsBackup } from './backups';
 import { startSession, type Session } from './browser';
 import { TIMEOUT, openApp, openTransferSheet, reloadApp, waitText } from './screen';
 
@@ -28,16 +28,7 @@ function backupWithPictures(): { zip: Uint8Array; pictures: Map<string, Uint8Arr
     pictures.set(id, png);
     return numberedItem(i + 1, { name: '带图物品' + (i + 1), imageAssetId: id });
   });
-  const zip = buildBackupZip({
-    items,
-    spaces: [],
-    categories: [],
-    presetTags: [],
-    unitLayouts: [],
-    iconPacks: [],
-    appVersion: '1.15.0',
-    assetFiles: pictures,
-  }).bytes;
+  const zip = itemsBackup(items, pictures);
   return { zip, pictures };
 }
 
@@ -47,9 +38,7 @@ describe('pictures in a backup', () => {
     const { context, page, faults } = await openApp(s.browser, s.baseUrl);
     const importOnce = async (notice: string) => {
       const transfer = await openTransferSheet(page);
-      const chooser = page.waitForEvent('filechooser', TIMEOUT);
-      await transfer.getByRole('button', { name: /选择备份压缩包/ }).click();
-      await (await chooser).setFiles({ name: 'pobi-backup.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) });
+      await chooseBackup(page, transfer, zip);
       await transfer.getByRole('button', { name: '确认合并导入', exact: true }).click();
       // Exact: a picture not restored would add "（N 张图片未能恢复）".
       await waitText(page, notice);

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { numberedItem } from '../src/model/testFixtures';
-import { buildBackupZip } from '../src/storage/backupZip';
+import { chooseBackup, itemsBackup } from './backups';
 import { startSession, type Session } from './browser';
 import { TIMEOUT, addItem, fillNewItem, onScreen, openApp, openTransferSheet, reloadApp, waitText } from './screen';
 
@@ -21,16 +21,7 @@ afterAll(async () => s?.close());
 function largeBackup(): Uint8Array {
   const note = '常温保存，开封后冷藏。'.repeat(20);
   const items = Array.from({ length: 400 }, (_, i) => numberedItem(i + 1, { name: '导入物品' + (i + 1), note }));
-  return buildBackupZip({
-    items,
-    spaces: [],
-    categories: [],
-    presetTags: [],
-    unitLayouts: [],
-    iconPacks: [],
-    appVersion: '1.15.0',
-    assetFiles: new Map(),
-  }).bytes;
+  return itemsBackup(items);
 }
 
 async function fillQuota(cdp: CDPSession, origin: string): Promise<void> {
@@ -50,9 +41,7 @@ describe('a full storage quota in the browser', () => {
     await addItem(page, { name: '燕麦片', quantity: '3', unit: '袋' });
 
     const transfer = await openTransferSheet(page);
-    const chooser = page.waitForEvent('filechooser', TIMEOUT);
-    await transfer.getByRole('button', { name: /选择备份压缩包/ }).click();
-    await (await chooser).setFiles({ name: 'pobi-backup.zip', mimeType: 'application/zip', buffer: Buffer.from(largeBackup()) });
+    await chooseBackup(page, transfer, largeBackup());
     const confirm = transfer.getByRole('button', { name: '确认合并导入', exact: true });
     await confirm.waitFor(TIMEOUT);
 

@@ -7,13 +7,13 @@ import type { Item } from '../../src/model/item';
 import { defaults as defaultSettings } from '../../src/model/settings';
 import { expandQueryTerms } from '../../src/model/symptoms';
 import type { AppRepo } from '../../src/app/appDeps';
-import { AppStore, type AppDerived, type AppView } from '../../src/app/appStore';
+import { AppStore, type AppView } from '../../src/app/appStore';
 import { createFakeServices, testDeps } from '../../src/app/appTesting';
-import { noItemTagFilter } from '../../src/app/itemFilters';
 import { filterItems, type ListedItem } from '../../src/app/itemSearch';
 import { schedule } from '../../src/storage/reminders';
 import { publishReminderWidget } from '../../src/storage/widgetBridge';
-import { HOUSEHOLD_ITEMS, householdItem, householdLayouts, householdSpaces } from '../seed';
+import { HOUSEHOLD_ITEMS, householdLayouts, householdSpaces } from '../seed';
+import { HOME, NO_FILTERS, SIDE_PAGES, TYPED_QUERIES, readLists, storeHouseholdItems } from '../storeBench';
 import { nativeModules, notifications } from './platform';
 
 /** What the prelude gives the program: the clock and the queues it stands in for the platform's. */
@@ -36,40 +36,7 @@ const ROUNDS = 5;
 const CHANGES = 3;
 const FLOOR_PASSES = 10;
 
-/** The lists the home page draws (with the header and the alerts layer). */
-const HOME: readonly (keyof AppDerived)[] = ['today', 'liveItems', 'expiringItems', 'restockItems', 'resolvedDraft'];
-/** The lists the items tab, the spaces tab (rooms view) and the settings page draw. */
-const SIDE_PAGES: readonly (keyof AppDerived)[] = [
-  'hasCategoryFilterOptions',
-  'hasTagFilterOptions',
-  'availableRooms',
-  'spaceIcons',
-  'placedItems',
-  'pendingItems',
-  'spacePlaces',
-  'liveUnitLayouts',
-  'categoryList',
-  'tagCount',
-];
-const FILTERS = { category: undefined, tag: noItemTagFilter } as const;
-const QUERIES = ['物', '物品', '物品 1', '物品 12', '物品 123', '物品 1234'];
-
-function read(d: AppDerived, keys: readonly (keyof AppDerived)[]): number {
-  let n = 0;
-  for (const key of keys) if (d[key] !== undefined) n++;
-  return n;
-}
-
-const layouts = householdLayouts();
-const items: Item[] = Array.from({ length: HOUSEHOLD_ITEMS }, (_, i) =>
-  // Every 50th item is soft-deleted, every 40th waits to be put away.
-  householdItem(i, layouts, {
-    deleted: i % 50 === 0 ? true : undefined,
-    ...(i % 40 === 1
-      ? { room: '待归位', place: '', pendingLocation: { room: layouts[i % 40].room, place: '柜1', zoneName: '' } }
-      : {}),
-  }),
-);
+const items = storeHouseholdItems();
 
 /** The floor: one plain pass reading each record's stock and expiry, its batches' included. */
 let sink = 0;
@@ -188,11 +155,11 @@ async function main(): Promise<void> {
     let t0 = host.now();
     store.start();
     await until(() => store.getState().loaded);
-    read(store.derived(), HOME);
+    readLists(store.derived(), HOME);
     t.start.push(host.now() - t0);
     await paint();
     // The frame after the home page: the App draws its other pages.
-    read(store.derived(), SIDE_PAGES);
+    readLists(store.derived(), SIDE_PAGES);
 
     // A second later, with whatever the App readied while idle done.
     host.advance(1000);
@@ -205,17 +172,17 @@ async function main(): Promise<void> {
     const key = (q: string) => {
       store.setQuery(q);
       const d = store.derived();
-      read(d, HOME);
-      read(d, SIDE_PAGES);
+      readLists(d, HOME);
+      readLists(d, SIDE_PAGES);
       const s = store.getState();
-      listed = filterItems(d.liveItems, FILTERS, expandQueryTerms(s.query, s.symptomMappings), listed);
+      listed = filterItems(d.liveItems, NO_FILTERS, expandQueryTerms(s.query, s.symptomMappings), listed);
     };
     t0 = host.now();
-    key(QUERIES[0]);
+    key(TYPED_QUERIES[0]);
     t.firstKey.push(host.now() - t0);
     t0 = host.now();
-    for (let i = 1; i < QUERIES.length; i++) key(QUERIES[i]);
-    t.key.push((host.now() - t0) / (QUERIES.length - 1));
+    for (let i = 1; i < TYPED_QUERIES.length; i++) key(TYPED_QUERIES[i]);
+    t.key.push((host.now() - t0) / (TYPED_QUERIES.length - 1));
     key('');
     await paint();
 
@@ -229,11 +196,11 @@ async function main(): Promise<void> {
       t0 = host.now();
       const saved = store.saveFromDetail({ ...item, quantity: item.quantity + 1 });
       await until(() => store.getState().items !== before);
-      read(store.derived(), HOME);
+      readLists(store.derived(), HOME);
       t.changeToPaint.push(host.now() - t0);
       const d = store.derived();
-      read(d, SIDE_PAGES);
-      listed = filterItems(d.liveItems, FILTERS, expandQueryTerms('', store.getState().symptomMappings), listed);
+      readLists(d, SIDE_PAGES);
+      listed = filterItems(d.liveItems, NO_FILTERS, expandQueryTerms('', store.getState().symptomMappings), listed);
       await saved;
       await paint();
       t.change.push(host.now() - t0);
