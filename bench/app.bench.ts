@@ -86,7 +86,7 @@ async function startedStore(records?: () => Item[]): Promise<AppStore> {
 
 /** Starts on fresh records and derives `keys` once loaded. */
 async function startRun(keys: readonly (keyof AppDerived)[]): Promise<() => Promise<void>> {
-  const fresh = Array.from({ length: 12 }, freshItems);
+  const fresh = Array.from({ length: 20 }, freshItems);
   return async () => {
     const store = await startedStore(() => fresh.pop() ?? freshItems());
     expect(store.getState().loaded).toBe(true);
@@ -101,7 +101,7 @@ it('app-start-home', async () => {
 });
 
 it('app-start-all-pages', async () => {
-  const { ours, floor } = await compare(await startRun([...HOME, ...SIDE_PAGES]), () => sortNewestFirst(items), 5);
+  const { ours, floor } = await compare(await startRun([...HOME, ...SIDE_PAGES]), () => sortNewestFirst(items), 15);
   report('app-start-all-pages (20000 items)', ours, floor);
 });
 
