@@ -82,11 +82,11 @@ async function directory(parts: string[], create: boolean, fresh = false): Promi
 }
 
 /** The parent directory handle and the last name of a path. */
-async function parentOf(uri: string, create = false, fresh = false): Promise<[FileSystemDirectoryHandle, string]> {
+async function parentOf(uri: string, fresh = false): Promise<[FileSystemDirectoryHandle, string]> {
   const parts = segments(uri);
   const name = parts.pop();
   if (!name) throw new Error(`path has no name: ${uri}`);
-  return [await directory(parts, create, fresh), name];
+  return [await directory(parts, false, fresh), name];
 }
 
 async function fileHandle(uri: string, create = false): Promise<FileSystemFileHandle> {
@@ -98,7 +98,7 @@ async function fileHandle(uri: string, create = false): Promise<FileSystemFileHa
     if (!isNotFound(err)) throw err;
     // The remembered folder may have been removed behind this page's back
     // (site data cleared): look it up once more from the root.
-    const [again] = await parentOf(uri, false, true);
+    const [again] = await parentOf(uri, true);
     return again.getFileHandle(name, { create: true });
   }
 }
