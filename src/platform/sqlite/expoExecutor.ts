@@ -55,7 +55,7 @@ export function expoExecutor(db: ExpoDatabase): SqlExecutor {
   };
 }
 
-export function expoConnection(db: ExpoDatabase): Connection {
+function expoConnection(db: ExpoDatabase): Connection {
   return {
     statements: expoExecutor(db),
     inTransaction: () => db.isInTransactionAsync(),

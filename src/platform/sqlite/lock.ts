@@ -4,7 +4,7 @@ import type { SqlDatabase, SqlExecutor } from './types';
 // One FIFO lock per database: a transaction holds it from BEGIN to its end,
 // and every statement issued on the database outside it takes it briefly, so
 // an outside statement waits instead of joining the transaction.
-export class SerialLock {
+class SerialLock {
   private tail: Promise<void> = Promise.resolve();
 
   run<T>(task: () => Promise<T>): Promise<T> {
@@ -106,11 +106,11 @@ async function settleAll(started: Promise<unknown>[]): Promise<{ error: unknown 
  * not replace the failure the user needs to see. `afterFailure` runs once the
  * ROLLBACK was tried, before the failure is re-thrown.
  */
-export async function runTransaction<T>(
+async function runTransaction<T>(
   connection: SqlExecutor,
   begin: string,
   task: (tx: SqlExecutor) => Promise<T>,
-  afterFailure: () => Promise<void> = async () => undefined,
+  afterFailure: () => Promise<void>,
 ): Promise<T> {
   try {
     await connection.execAsync(begin);
