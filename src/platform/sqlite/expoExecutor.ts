@@ -4,7 +4,7 @@
 // drive both platforms' paths over any object of that shape.
 import type { SQLiteDatabase } from 'expo-sqlite';
 import { quotaAwareExecutor } from './browserQuota';
-import { openSqlDatabase, reportingExecutor, type Connection } from './lock';
+import { openSqlDatabase, reportingExecutor, type Connection, type ConnectionSource } from './lock';
 import type { SqlDatabase, SqlExecutor, SqlValue } from './types';
 
 /** What the twins use of an expo-sqlite database. */
@@ -63,13 +63,9 @@ function expoConnection(db: ExpoDatabase): Connection {
   };
 }
 
-export interface ExpoPlatform {
-  /** The statement that begins a transaction. */
-  begin: string;
-  /** How the platform reports failed statements. */
-  report(statements: SqlExecutor): SqlExecutor;
+export interface ExpoPlatform extends Omit<ConnectionSource, 'open'> {
   /** Run on every connection once it is open. */
-  prepare?: string;
+  prepare: string;
 }
 
 /**
@@ -110,7 +106,7 @@ export function openExpoDatabase(open: () => Promise<ExpoDatabase>, platform: Ex
   return openSqlDatabase({
     async open() {
       const db = await open();
-      if (platform.prepare) await db.execAsync(platform.prepare);
+      await db.execAsync(platform.prepare);
       return expoConnection(db);
     },
     begin: platform.begin,
