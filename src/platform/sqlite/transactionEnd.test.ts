@@ -29,8 +29,16 @@ interface Opened {
   log: string[];
 }
 
+/** What a test steers and reads of the expo-shaped handle: its faults, read delay, log and the engine connection in use. */
+interface ExpoState {
+  fault?: Fault;
+  delay: number;
+  raw?: Database.Database;
+  log: string[];
+}
+
 /** An expo-sqlite database on better-sqlite3, with statements that can fail the way a lost bridge call does. */
-function expoOn(file: string, state: { fault?: Fault; delay: number; raw?: Database.Database; log: string[] }): ExpoDatabase {
+function expoOn(file: string, state: ExpoState): ExpoDatabase {
   const raw = new Database(file);
   state.raw = raw;
   const run = async <T>(sql: string, read: boolean, body: () => T): Promise<T> => {
@@ -82,7 +90,7 @@ async function openOn(kind: 'node' | 'android' | 'browser'): Promise<Opened> {
       log: [],
     };
   }
-  const state = { delay: 0, log: [] as string[] } as { fault?: Fault; delay: number; raw?: Database.Database; log: string[] };
+  const state: ExpoState = { delay: 0, log: [] };
   const file = join(tp.dir, `${kind}.db`);
   const db = await openExpoDatabase(async () => expoOn(file, state), kind === 'android' ? ANDROID_SQLITE : BROWSER_SQLITE);
   return {
