@@ -142,6 +142,11 @@ function str(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** A text without U+0000; anything else as it is. */
+function withoutNul<T>(value: T): T {
+  return typeof value === 'string' ? (dropNul(value) as T) : value;
+}
+
 function list<T>(value: readonly T[] | null | undefined): readonly T[] {
   return Array.isArray(value) ? value : [];
 }
@@ -1064,7 +1069,7 @@ export function buildSavedItem(form: EditorForm, ctx: SaveContext, now: number):
         zoneName = zone.name;
       }
     } else {
-      zoneName = typeof d.zoneName === 'string' ? dropNul(d.zoneName) : d.zoneName;
+      zoneName = withoutNul(d.zoneName);
     }
   }
 
@@ -1077,8 +1082,8 @@ export function buildSavedItem(form: EditorForm, ctx: SaveContext, now: number):
     place,
     zoneId,
     zoneName,
-    unit: unitLabel(typeof d.unit === 'string' ? dropNul(d.unit) : d.unit),
-    barcode: typeof d.barcode === 'string' ? dropNul(d.barcode) : d.barcode,
+    unit: unitLabel(withoutNul(d.unit)),
+    barcode: withoutNul(d.barcode),
     quantity: multi ? 0 : wholeNumberValue(form.quantityText),
     expiry: multi ? '' : expiry,
     batches: [],

@@ -636,7 +636,7 @@ export async function schedule(items: readonly Item[], days: number, enabled: bo
   const today = localDate(now);
   const stayingOld = new Set<string>();
   /** What is decided of a reminder asked about: the identifier it is pending or scheduled under, and its action. */
-  const known = new Map<Candidate, { platformId: string; action: number; texts: { title: string; body: string } | null }>();
+  const known = new Map<Candidate, { platformId: string; action: number; texts: Texts | null }>();
   // Whether a pending or handed-over identifier is still wanted is asked of
   // the plan; every other identifier it gives is neither pending nor handed
   // over, so it is to be scheduled.
@@ -652,7 +652,7 @@ export async function schedule(items: readonly Item[], days: number, enabled: bo
       const platformId = staying ? old : identifier;
       const p = pending.get(platformId);
       let action: number;
-      let texts: { title: string; body: string } | null = null;
+      let texts: Texts | null = null;
       if (p) {
         texts = textsOf(c, today);
         action = p.title !== texts.title || p.body !== texts.body ? REPLACE : KEEP;

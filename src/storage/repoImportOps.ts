@@ -20,7 +20,7 @@ import { categoryKey, getItemCategory, normalizeCategory, normalizeTags, type It
 import { lowerKey, trimWs } from '../model/text';
 import type { UnitLayout } from '../model/unitLayout';
 import type { BackupCategory, BackupItem, BackupPresetTag, BackupSpace } from './backupReader';
-import type { DbHandle, GetDb } from './db';
+import type { GetDb } from './db';
 import type { IconPack } from './iconPackFile';
 import { writeIconPacks } from './iconPackStore';
 import type { ImportMode } from './importPlan';
@@ -232,18 +232,16 @@ function planItems(
 // Spaces, general tags, categories
 
 /**
- * The rows of one table that an import writes, in order; they go to the
- * database together, on one compiled statement.
+ * The rows one table's planner writes, in order; they go to the database
+ * together, on one compiled statement.
  */
-function rowWrites<T>() {
+async function writePlanned<T>(
+  plan: (write: (row: T) => Promise<void>) => Promise<void>,
+  writeRows: (rows: readonly T[]) => Promise<void>,
+): Promise<void> {
   const rows: T[] = [];
-  return { rows, add: async (row: T) => void rows.push(row) };
-}
-
-async function importSpaces(tx: DbHandle, stored: readonly Space[], data: BackupImportData, mode: ImportMode, now: number) {
-  const writes = rowWrites<Space>();
-  await planSpaces(writes.add, stored, data, mode, now);
-  await writeSpaceRows(tx, writes.rows, true);
+  await plan(async (row) => void rows.push(row));
+  await writeRows(rows);
 }
 
 async function planSpaces(
@@ -308,18 +306,6 @@ async function planSpaces(
   }
 }
 
-async function importPresetTags(
-  tx: DbHandle,
-  stored: readonly PresetTag[],
-  data: BackupImportData,
-  mode: ImportMode,
-  now: number,
-) {
-  const writes = rowWrites<PresetTag>();
-  await planPresetTags(writes.add, stored, data, mode, now);
-  await writePresetTagRows(tx, writes.rows, true);
-}
-
 async function planPresetTags(
   write: (row: PresetTag) => Promise<void>,
   stored: readonly PresetTag[],
@@ -370,18 +356,6 @@ function replaceCategoryList(data: BackupImportData): WantedCategory[] {
   if (out.length > 0) return out;
   for (const c of defaultCategories) add(c.name, [...c.tags], '');
   return out;
-}
-
-async function importCategories(
-  tx: DbHandle,
-  stored: readonly Category[],
-  data: BackupImportData,
-  mode: ImportMode,
-  now: number,
-) {
-  const writes = rowWrites<Category>();
-  await planCategories(writes.add, stored, data, mode, now);
-  await writeCategoryRows(tx, writes.rows, true);
 }
 
 async function planCategories(
@@ -439,19 +413,6 @@ async function planCategories(
 // ---------------------------------------------------------------------------
 // Unit layouts
 
-async function importLayouts(
-  tx: DbHandle,
-  stored: readonly UnitLayout[],
-  data: BackupImportData,
-  mode: ImportMode,
-  plan: BackupLayoutMergePlan,
-  now: number,
-) {
-  const writes = rowWrites<UnitLayout>();
-  await planLayouts(writes.add, stored, data, mode, plan, now);
-  await writeUnitLayoutRows(tx, writes.rows, true);
-}
-
 async function planLayouts(
   write: (row: UnitLayout) => Promise<void>,
   stored: readonly UnitLayout[],
@@ -507,11 +468,20 @@ export function importOperations(getDb: GetDb): ImportOperations {
         const bound = await writeItemRowsBound(tx, itemPlan.writes, true);
         if (mode === 'replace') await tx.runAsync('DELETE FROM sync_meta WHERE key = ?', [PURCHASE_DRAFT_KEY]);
 
-        await importSpaces(tx, spaces, data, mode, now);
-        await importPresetTags(tx, presetTags, data, mode, now);
-        await importCategories(tx, categories, data, mode, now);
+        await writePlanned<Space>((write) => planSpaces(write, spaces, data, mode, now), (rows) => writeSpaceRows(tx, rows, true));
+        await writePlanned<PresetTag>(
+          (write) => planPresetTags(write, presetTags, data, mode, now),
+          (rows) => writePresetTagRows(tx, rows, true),
+        );
+        await writePlanned<Category>(
+          (write) => planCategories(write, categories, data, mode, now),
+          (rows) => writeCategoryRows(tx, rows, true),
+        );
         await markCategoriesSeeded(tx);
-        await importLayouts(tx, unitLayouts, data, mode, plan, now);
+        await writePlanned<UnitLayout>(
+          (write) => planLayouts(write, unitLayouts, data, mode, plan, now),
+          (rows) => writeUnitLayoutRows(tx, rows, true),
+        );
         // The returned list is worked out from the written values in a task
         // of its own, which runs once the commit has gone to the engine, so
         // the two happen at the same time. It is used only after the commit.

@@ -602,6 +602,11 @@ async function readListTable(db: DbHandle, table: string): Promise<Row[]> {
   ]);
 }
 
+/** Columns of `items` with INTEGER or REAL affinity; every other column is TEXT. */
+const ITEM_NUMERIC_COLUMNS: ReadonlySet<string> = new Set(['quantity', 'min', 'price', 'deleted', 'updated_at', 'server_seq', 'dirty']);
+
+const BLOB_MARK = "json('{}')";
+
 /**
  * Every item row in rowid order, carried out of the engine as one JSON text.
  * A plain read hands each value of each row across on its own, which in the
@@ -613,10 +618,6 @@ async function readListTable(db: DbHandle, table: string): Promise<Row[]> {
  * can: a table holding one, or an infinite number (not JSON), is read the
  * plain way instead.
  */
-/** Columns of `items` with INTEGER or REAL affinity; every other column is TEXT. */
-const ITEM_NUMERIC_COLUMNS: ReadonlySet<string> = new Set(['quantity', 'min', 'price', 'deleted', 'updated_at', 'server_seq', 'dirty']);
-
-const BLOB_MARK = "json('{}')";
 const ITEMS_AS_JSON =
   "SELECT '[' || COALESCE(group_concat(r, ','), '') || ']' AS j FROM (SELECT json_array(" +
   ITEM_COLUMNS.map((c) =>
@@ -661,7 +662,6 @@ function itemsInListOrder(rows: Row[]): Item[] {
 export async function fetchAllItems(db: DbHandle): Promise<Item[]> {
   return itemsInListOrder(await readItemRows(db));
 }
-
 
 /**
  * True when the text has no lone surrogate, which SQLite would store as
