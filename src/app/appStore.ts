@@ -524,9 +524,7 @@ export class AppStore {
     }
     this.noticeTimer = this.searchTimer = this.dayTimer = this.updateTimer = null;
     this.updateAbort?.abort();
-    this.searchReadyRun++;
-    this.stopSearchReady?.();
-    this.stopSearchReady = null;
+    this.stopReadyingSearch();
   }
 
   // -------------------------------------------------------------------------
@@ -619,13 +617,18 @@ export class AppStore {
    * the items starts over on the new list (kept records keep their forms).
    */
   private readySearchLater(s: AppState): void {
-    const run = ++this.searchReadyRun;
-    this.stopSearchReady?.();
-    this.stopSearchReady = null;
+    const run = this.stopReadyingSearch();
     const live = this.derivations(s).liveItems;
     this.afterPaint(() => {
       if (run === this.searchReadyRun && this.alive) this.stopSearchReady = readySearchForms(live);
     });
+  }
+
+  /** Stops readying search forms, also a start still waiting for the paint; gives the next run's number. */
+  private stopReadyingSearch(): number {
+    this.stopSearchReady?.();
+    this.stopSearchReady = null;
+    return ++this.searchReadyRun;
   }
 
   private loadSnapshotThroughQueue = () => this.writes.enqueue(() => this.deps.repo.loadBackupSnapshot());
