@@ -8,6 +8,7 @@ import type { AppRepo } from './appDeps';
 import { AppStore, type AppView } from './appStore';
 import * as derive from './derived';
 import type { Item } from '../model/item';
+import { stubIdleCallbacks, unstubIdleCallbacks } from './idleTesting';
 import { createFakeServices, deferred, liveNames, release, settle, testDeps, type FakeServices } from './appTesting';
 
 let platform: TestPlatform;
@@ -193,29 +194,12 @@ describe('item save', () => {
 });
 
 describe('search forms made in idle time', () => {
-  type IdleCallback = (deadline?: { timeRemaining(): number }) => void;
-  const idle = new Map<number, IdleCallback>();
-  let handles = 0;
-  const g = globalThis as Record<string, unknown>;
+  let idle: ReturnType<typeof stubIdleCallbacks>;
   beforeEach(() => {
-    idle.clear();
-    g.requestIdleCallback = (callback: IdleCallback) => {
-      idle.set(++handles, callback);
-      return handles;
-    };
-    g.cancelIdleCallback = (handle: number) => idle.delete(handle);
+    idle = stubIdleCallbacks();
   });
-  afterEach(() => {
-    delete g.requestIdleCallback;
-    delete g.cancelIdleCallback;
-  });
-  const drainIdle = () => {
-    while (idle.size > 0) {
-      const due = [...idle];
-      idle.clear();
-      for (const [, callback] of due) callback({ timeRemaining: () => 50 });
-    }
-  };
+  afterEach(unstubIdleCallbacks);
+  const drainIdle = () => idle.drainAll(50);
 
   it('start after the home page is drawn, cover the live items only, and start over when the items change', async () => {
     const milk = makeItem({ name: '牛奶' });
@@ -224,7 +208,7 @@ describe('search forms made in idle time', () => {
     const paints: (() => void)[] = [];
     const s = await started(dbRepo, { afterPaint: (task) => paints.push(task) });
     const held = () => s.getState().items;
-    expect(idle.size).toBe(0);
+    expect(idle.queued.size).toBe(0);
     for (const run of paints.splice(0)) run();
     drainIdle();
     expect(held().map((i) => [i.name, hasSearchForm(i)])).toEqual(
@@ -242,12 +226,12 @@ describe('search forms made in idle time', () => {
   it('a run not yet done stops when the App goes away', async () => {
     await seed(...Array.from({ length: 3000 }, (_, i) => makeItem({ name: `物品 ${i}` })));
     const s = await started(dbRepo, { afterPaint: (task) => task() });
-    const [, callback] = [...idle][0];
-    idle.clear();
+    const [, callback] = [...idle.queued][0];
+    idle.queued.clear();
     callback({ timeRemaining: () => 0 });
-    expect(idle.size).toBe(1);
+    expect(idle.queued.size).toBe(1);
     s.stop();
-    expect(idle.size).toBe(0);
+    expect(idle.queued.size).toBe(0);
     expect(s.getState().items.some((i) => !hasSearchForm(i))).toBe(true);
   });
 });

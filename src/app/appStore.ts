@@ -239,17 +239,6 @@ export function initialAppState(now: number = Date.now()): AppState {
   };
 }
 
-function memo<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
-  let last: A | undefined;
-  let value!: R;
-  return (...args: A) => {
-    if (last && last.length === args.length && last.every((a, i) => Object.is(a, args[i]))) return value;
-    last = args;
-    value = fn(...args);
-    return value;
-  };
-}
-
 /**
  * `memo`, but once there is a value a changed input makes the next one with
  * `after`, from the inputs and the value before (a list that follows a few
@@ -264,6 +253,11 @@ function follow<A extends unknown[], R>(fresh: (...args: A) => R, after: (prev: 
     last = args;
     return value;
   };
+}
+
+/** The value of `fn` for the inputs of the last call, made again only when one of them changed. */
+function memo<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  return follow(fn, (_prev, _value, ...args) => fn(...args));
 }
 
 const NO_CATEGORY_STATS: ReadonlyMap<string, derive.CategoryStat> = new Map();
@@ -530,9 +524,7 @@ export class AppStore {
     }
     this.noticeTimer = this.searchTimer = this.dayTimer = this.updateTimer = null;
     this.updateAbort?.abort();
-    this.searchReadyRun++;
-    this.stopSearchReady?.();
-    this.stopSearchReady = null;
+    this.stopReadyingSearch();
   }
 
   // -------------------------------------------------------------------------
@@ -625,13 +617,18 @@ export class AppStore {
    * the items starts over on the new list (kept records keep their forms).
    */
   private readySearchLater(s: AppState): void {
-    const run = ++this.searchReadyRun;
-    this.stopSearchReady?.();
-    this.stopSearchReady = null;
+    const run = this.stopReadyingSearch();
     const live = this.derivations(s).liveItems;
     this.afterPaint(() => {
       if (run === this.searchReadyRun && this.alive) this.stopSearchReady = readySearchForms(live);
     });
+  }
+
+  /** Stops readying search forms, also a start still waiting for the paint; gives the next run's number. */
+  private stopReadyingSearch(): number {
+    this.stopSearchReady?.();
+    this.stopSearchReady = null;
+    return ++this.searchReadyRun;
   }
 
   private loadSnapshotThroughQueue = () => this.writes.enqueue(() => this.deps.repo.loadBackupSnapshot());

@@ -3,7 +3,7 @@
 import { calendarDay, needsStock } from '../model/dates';
 import { presetTagsToList, type CategoryListEntry, type PresetTag, type SpaceListEntry } from '../model/defaults';
 import { categoryKey, normalizeTag, tagKey, type Item } from '../model/item';
-import { distinctTags, itemExpiryDayOf, itemFacts } from '../model/itemFacts';
+import { distinctTags, itemExpiryDayOf, itemFacts, textMemo } from '../model/itemFacts';
 import { buildPlacementCatalog, type PlacementCatalog } from '../model/placement';
 import { compareZh, lowerKey, trimWs } from '../model/text';
 import { unitKey, type UnitLayout } from '../model/unitLayout';
@@ -767,19 +767,8 @@ function ownTagKeysOf(list: readonly CategoryListEntry[]): Map<string, Set<strin
   return own;
 }
 
-const countKeys = new Map<string, string>();
-
 /** The key `tagCountOf` reads a general tag by, for a tag as an item carries it. */
-function countKeyOf(tag: string): string {
-  let key = countKeys.get(tag);
-  if (key === undefined) {
-    key = tagKey(normalizeTag(tag));
-    // A household repeats a few tags; hostile data cannot make this hold more.
-    if (countKeys.size >= 4096) countKeys.clear();
-    countKeys.set(tag, key);
-  }
-  return key;
-}
+const countKeyOf = textMemo((tag: string) => tagKey(normalizeTag(tag)));
 
 /**
  * Counts the item in (`step` 1) or out (-1), changing entries in place

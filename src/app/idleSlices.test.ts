@@ -1,28 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDLE_SLICE_MS, TIMER_SLICE_MS, runInIdleSlices } from './idleSlices';
-
-type IdleCallback = (deadline?: { timeRemaining?: () => number }) => void;
-
-/** A stand-in for the browser's idle callbacks, run by the test. */
-function stubIdleCallbacks() {
-  const queued = new Map<number, IdleCallback>();
-  let next = 1;
-  const g = globalThis as Record<string, unknown>;
-  g.requestIdleCallback = (callback: IdleCallback) => {
-    queued.set(next, callback);
-    return next++;
-  };
-  g.cancelIdleCallback = (handle: number) => queued.delete(handle);
-  return {
-    queued,
-    /** Runs the callbacks queued now (not those they queue), each handed `remaining` ms. */
-    drain(remaining?: number) {
-      const due = [...queued];
-      queued.clear();
-      for (const [, callback] of due) callback(remaining === undefined ? undefined : { timeRemaining: () => remaining });
-    },
-  };
-}
+import { stubIdleCallbacks, unstubIdleCallbacks } from './idleTesting';
 
 /** A clock that the work itself moves: every step costs `stepMs`. */
 function steppedWork(total: number, stepMs: number) {
@@ -50,9 +28,7 @@ function steppedWork(total: number, stepMs: number) {
 }
 
 afterEach(() => {
-  const g = globalThis as Record<string, unknown>;
-  delete g.requestIdleCallback;
-  delete g.cancelIdleCallback;
+  unstubIdleCallbacks();
   vi.useRealTimers();
 });
 

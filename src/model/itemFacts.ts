@@ -34,7 +34,7 @@ function trimmedText(value: unknown): string {
  * (categories, tags). Emptied when it grows past `limit`, so hostile data
  * cannot make it hold more than that.
  */
-function textMemo<R>(normalize: (text: string) => R, limit = 4096): (text: string) => R {
+export function textMemo<R>(normalize: (text: string) => R, limit = 4096): (text: string) => R {
   const memo = new Map<string, R>();
   return (text) => {
     let normal = memo.get(text);
