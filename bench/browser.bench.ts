@@ -32,6 +32,7 @@ import {
   chooseTimed,
   dropWebBuild,
   expectNoFaults,
+  exportTimed,
   measured,
   median,
   openBenchApp,
@@ -212,29 +213,19 @@ bench(['browser-export'], async () => {
   const app = await householdPage('big');
   const { page } = app;
   if (!floorFilled.has(page)) await fillFloor(page, households.get(BIG)!);
-  const transfer = await openTransferSheet(page, LONG);
-  const save = transfer.getByRole('button', { name: '保存到文件夹', exact: true });
-  const exportOnce = async () => {
-    const download = page.waitForEvent('download', { timeout: LONG });
-    await arm(page, [], { download: true });
-    await save.click();
-    const r = await measured(page);
-    await (await download).path();
-    await save.waitFor({ state: 'visible', timeout: LONG });
-    return r.done;
-  };
+  await openTransferSheet(page, LONG);
   const floorOnce = async () => {
     const r = await page.evaluate(() => (window as unknown as ProbeWindow).__bench.floor.exportZip());
     if (r.items !== BIG) throw new Error(`the floor database holds ${r.items} items`);
     return r.ms;
   };
-  await exportOnce();
+  await exportTimed(page);
   await floorOnce();
   const ours: number[] = [];
   const floor: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     floor.push(await floorOnce());
-    ours.push(await exportOnce());
+    ours.push(await exportTimed(page));
   }
   await closeSheet(page, '导入与导出数据');
   await page.getByRole('button', { name: '总览', exact: true }).click();

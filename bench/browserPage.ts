@@ -2,11 +2,11 @@
 // (browser.bench.ts, browserPictures.bench.ts): which benches BROWSER_BENCH
 // asks for, the build they serve, a fresh page with the probe
 // (browserProbe.js) installed, and arming and reading the probe's timer.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { findChromium, watchFaults, type Session } from '../e2e/browser';
-import type { AppPage } from '../e2e/screen';
+import { sheet, type AppPage } from '../e2e/screen';
 // @ts-expect-error plain ES module script without types
 import { buildWeb } from '../scripts/build-web.mjs';
 
@@ -102,4 +102,20 @@ export async function chooseTimed(page: Page, transfer: Locator, file: string, c
   await arm(page, [{ text: `包含 ${count} 种物品`, prefix: true }]);
   await (await chooser).setFiles(file);
   return measured(page);
+}
+
+/**
+ * 保存到文件夹 once in the open transfer sheet, timed from the click to the
+ * download; the downloaded file must hold at least `minBytes`.
+ */
+export async function exportTimed(page: Page, minBytes = 0): Promise<number> {
+  const save = sheet(page, '导入与导出数据').getByRole('button', { name: '保存到文件夹', exact: true });
+  const download = page.waitForEvent('download', { timeout: LONG });
+  await arm(page, [], { download: true });
+  await save.click();
+  const r = await measured(page);
+  const size = statSync(await (await download).path()).size;
+  if (size < minBytes) throw new Error(`the export is ${size} bytes, expected at least ${minBytes}`);
+  await save.waitFor({ state: 'visible', timeout: LONG });
+  return r.done;
 }

@@ -15,19 +15,20 @@
 // the two with BROWSER_BENCH as in bench/browser.bench.ts:
 //   npm run bench -- bench/browserPictures.bench.ts
 // WEB_DIST=dist reuses a build made by `node scripts/build-web.mjs`.
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { startSession, type Session } from '../e2e/browser';
-import { openTransferSheet, sheet } from '../e2e/screen';
+import { openTransferSheet } from '../e2e/screen';
 import {
   LONG,
   arm,
   chooseTimed,
   dropWebBuild,
   expectNoFaults,
+  exportTimed,
   measured,
   median,
   openBenchApp,
@@ -86,21 +87,6 @@ async function importThroughSheet(page: Page, file: string): Promise<number> {
   const applied = await measured(page);
   console.log(`  ${file === withPictures ? 'with' : 'without'} pictures: preview ${Math.round(read.done)} ms, import ${Math.round(applied.done)} ms`);
   return read.done + applied.done;
-}
-
-/** 保存到文件夹 once: from the click to the download; the file's size is checked against `minBytes`. */
-async function exportOnce(page: Page, minBytes: number): Promise<number> {
-  const transfer = sheet(page, '导入与导出数据');
-  const save = transfer.getByRole('button', { name: '保存到文件夹', exact: true });
-  const download = page.waitForEvent('download', { timeout: LONG });
-  await arm(page, [], { download: true });
-  await save.click();
-  const r = await measured(page);
-  const path = await (await download).path();
-  const size = statSync(path).size;
-  if (size < minBytes) throw new Error(`the export is ${size} bytes, expected at least ${minBytes}`);
-  await save.waitFor({ state: 'visible', timeout: LONG });
-  return r.done;
 }
 
 /** Bare writes of `count` new files of `size` bytes, `parallel` at a time, in a folder of their own. */
@@ -185,14 +171,14 @@ it('browser-import-pictures, browser-export-pictures', async () => {
     const { pictures, plain } = last!;
     const minBytes = PICTURES * PICTURE_BYTES;
     // Warm both pages once: the first export of a page also loads the writer's code.
-    await exportOnce(pictures.page, minBytes);
-    await exportOnce(plain.page, 0);
+    await exportTimed(pictures.page, minBytes);
+    await exportTimed(plain.page, 0);
     await bareReads(pictures.page);
     const shares: number[] = [];
     const reads: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const withIt = await exportOnce(pictures.page, minBytes);
-      const without = await exportOnce(plain.page, 0);
+      const withIt = await exportTimed(pictures.page, minBytes);
+      const without = await exportTimed(plain.page, 0);
       shares.push(withIt - without);
       reads.push(await bareReads(pictures.page));
       console.log(`export run ${run + 1}: with ${Math.round(withIt)} ms, without ${Math.round(without)} ms, bare reads ${Math.round(reads[run])} ms`);
