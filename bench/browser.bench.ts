@@ -14,9 +14,8 @@
 // WEB_DIST=dist reuses a build made by `node scripts/build-web.mjs` instead
 // of exporting a fresh one into a temporary folder. Without Chromium (on PATH
 // or in CHROMIUM_PATH) the benches print that they were skipped.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
@@ -29,17 +28,16 @@ import { BROWSER_SQLITE } from '../src/platform/sqlite/expoExecutor';
 import {
   LONG,
   arm,
+  benchFolder,
   chooseTimed,
-  dropWebBuild,
+  closeBench,
   expectNoFaults,
   exportTimed,
   measured,
   median,
   openBenchApp,
-  useWebBuild,
   waitShown,
   wanted,
-  whySkipped,
   type AppPage,
   type ProbeTimer,
   type Want,
@@ -86,13 +84,8 @@ const BENCHES = [
 ];
 
 beforeAll(async () => {
-  skipped = whySkipped('browser benches', BENCHES);
-  if (skipped) {
-    note(skipped);
-    return;
-  }
-  tmp = mkdtempSync(join(tmpdir(), 'pobi-browser-bench-'));
-  useWebBuild(tmp);
+  ({ skipped, tmp } = benchFolder('browser benches', BENCHES, 'pobi-browser-bench-'));
+  if (skipped) return;
   for (const count of [BIG, SMALL]) {
     const bytes = browserHouseholdZip(count);
     const file = join(tmp, `pobi-backup-${count}.zip`);
@@ -104,9 +97,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const p of pages.values()) await p.context.close().catch(() => undefined);
-  await session?.close();
-  if (tmp) rmSync(tmp, { recursive: true, force: true });
-  dropWebBuild();
+  await closeBench(session, tmp);
 });
 
 /** Runs a bench unless Chromium is missing or BROWSER_BENCH leaves it out. */

@@ -15,8 +15,7 @@
 // the two with BROWSER_BENCH as in bench/browser.bench.ts:
 //   npm run bench -- bench/browserPictures.bench.ts
 // WEB_DIST=dist reuses a build made by `node scripts/build-web.mjs`.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
@@ -25,20 +24,19 @@ import { openTransferSheet } from '../e2e/screen';
 import {
   LONG,
   arm,
+  benchFolder,
   chooseTimed,
-  dropWebBuild,
+  closeBench,
   expectNoFaults,
   exportTimed,
   measured,
   median,
   openBenchApp,
-  useWebBuild,
   wanted,
-  whySkipped,
   type AppPage,
 } from './browserPage';
 import { browserHouseholdPictures, browserHouseholdZip } from './browserHousehold';
-import { note, report } from './report';
+import { report } from './report';
 
 const ITEMS = 20000;
 const PICTURE_EVERY = 10;
@@ -57,13 +55,8 @@ let withoutPictures = '';
 const BENCHES = ['browser-import-pictures', 'browser-export-pictures'];
 
 beforeAll(async () => {
-  skipped = whySkipped('picture benches', BENCHES);
-  if (skipped) {
-    note(skipped);
-    return;
-  }
-  tmp = mkdtempSync(join(tmpdir(), 'pobi-pictures-bench-'));
-  useWebBuild(tmp);
+  ({ skipped, tmp } = benchFolder('picture benches', BENCHES, 'pobi-pictures-bench-'));
+  if (skipped) return;
   withPictures = join(tmp, 'pobi-backup-pictures.zip');
   withoutPictures = join(tmp, 'pobi-backup-plain.zip');
   writeFileSync(withPictures, browserHouseholdZip(ITEMS, browserHouseholdPictures(ITEMS, PICTURE_EVERY, PICTURE_BYTES)));
@@ -72,9 +65,7 @@ beforeAll(async () => {
 }, LONG);
 
 afterAll(async () => {
-  await session?.close();
-  if (tmp) rmSync(tmp, { recursive: true, force: true });
-  dropWebBuild();
+  await closeBench(session, tmp);
 });
 
 /** Choosing the file until its preview shows, plus confirming until the done notice shows; every picture restored. */
