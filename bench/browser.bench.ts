@@ -34,7 +34,6 @@ import {
   expectNoFaults,
   exportTimed,
   measured,
-  median,
   openBenchApp,
   waitShown,
   wanted,
@@ -43,7 +42,7 @@ import {
   type Want,
 } from './browserPage';
 import { browserHouseholdItems, browserHouseholdZip } from './browserHousehold';
-import { note, report } from './report';
+import { median, note, report } from './report';
 
 const BIG = 20000;
 const SMALL = 100;
@@ -371,17 +370,16 @@ bench(['browser-search-keystroke', 'browser-search-list'], async () => {
   const changed = (states: ListState[], k: number) => !sameList(states[k], states[k + 1]);
   // Only keystrokes that change the list in both households time the list.
   const listKeys = KEYS.map((_, k) => k).filter((k) => changed(bigStates, k) && changed(smallStates, k));
-  const p50 = (xs: number[]) => median(xs);
   const runs = { bigPaint: [] as number[], smallPaint: [] as number[], bigList: [] as number[], smallList: [] as number[] };
   await typeKeys(big.page, bigStates);
   await typeKeys(small.page, smallStates);
   for (let run = 0; run < RUNS; run++) {
     const s = await typeKeys(small.page, smallStates);
     const b = await typeKeys(big.page, bigStates);
-    runs.smallPaint.push(p50(s.paint));
-    runs.bigPaint.push(p50(b.paint));
-    runs.smallList.push(p50(listKeys.map((k) => s.done[k])));
-    runs.bigList.push(p50(listKeys.map((k) => b.done[k])));
+    runs.smallPaint.push(median(s.paint));
+    runs.bigPaint.push(median(b.paint));
+    runs.smallList.push(median(listKeys.map((k) => s.done[k])));
+    runs.bigList.push(median(listKeys.map((k) => b.done[k])));
   }
   expectNoFaults(big);
   expectNoFaults(small);

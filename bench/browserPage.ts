@@ -21,8 +21,6 @@ export const LONG = 180000;
 const PROBE = readFileSync(new URL('./browserProbe.js', import.meta.url), 'utf8');
 const givenWebDist = process.env.WEB_DIST;
 
-export const median = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 const only = String(process.env.BROWSER_BENCH ?? '')
   .split(',')
   .map((s) => s.trim())

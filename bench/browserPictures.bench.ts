@@ -30,13 +30,12 @@ import {
   expectNoFaults,
   exportTimed,
   measured,
-  median,
   openBenchApp,
   wanted,
   type AppPage,
 } from './browserPage';
 import { browserHouseholdPictures, browserHouseholdZip } from './browserHousehold';
-import { report } from './report';
+import { median, report } from './report';
 
 const ITEMS = 20000;
 const PICTURE_EVERY = 10;
