@@ -14,9 +14,8 @@
 // WEB_DIST=dist reuses a build made by `node scripts/build-web.mjs` instead
 // of exporting a fresh one into a temporary folder. Without Chromium (on PATH
 // or in CHROMIUM_PATH) the benches print that they were skipped.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
@@ -29,22 +28,21 @@ import { BROWSER_SQLITE } from '../src/platform/sqlite/expoExecutor';
 import {
   LONG,
   arm,
+  benchFolder,
   chooseTimed,
-  dropWebBuild,
+  closeBench,
   expectNoFaults,
+  exportTimed,
   measured,
-  median,
   openBenchApp,
-  useWebBuild,
   waitShown,
   wanted,
-  whySkipped,
   type AppPage,
   type ProbeTimer,
   type Want,
 } from './browserPage';
 import { browserHouseholdItems, browserHouseholdZip } from './browserHousehold';
-import { note, report } from './report';
+import { median, note, report } from './report';
 
 const BIG = 20000;
 const SMALL = 100;
@@ -85,13 +83,8 @@ const BENCHES = [
 ];
 
 beforeAll(async () => {
-  skipped = whySkipped('browser benches', BENCHES);
-  if (skipped) {
-    note(skipped);
-    return;
-  }
-  tmp = mkdtempSync(join(tmpdir(), 'pobi-browser-bench-'));
-  useWebBuild(tmp);
+  ({ skipped, tmp } = benchFolder('browser benches', BENCHES, 'pobi-browser-bench-'));
+  if (skipped) return;
   for (const count of [BIG, SMALL]) {
     const bytes = browserHouseholdZip(count);
     const file = join(tmp, `pobi-backup-${count}.zip`);
@@ -103,9 +96,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const p of pages.values()) await p.context.close().catch(() => undefined);
-  await session?.close();
-  if (tmp) rmSync(tmp, { recursive: true, force: true });
-  dropWebBuild();
+  await closeBench(session, tmp);
 });
 
 /** Runs a bench unless Chromium is missing or BROWSER_BENCH leaves it out. */
@@ -212,29 +203,19 @@ bench(['browser-export'], async () => {
   const app = await householdPage('big');
   const { page } = app;
   if (!floorFilled.has(page)) await fillFloor(page, households.get(BIG)!);
-  const transfer = await openTransferSheet(page, LONG);
-  const save = transfer.getByRole('button', { name: '保存到文件夹', exact: true });
-  const exportOnce = async () => {
-    const download = page.waitForEvent('download', { timeout: LONG });
-    await arm(page, [], { download: true });
-    await save.click();
-    const r = await measured(page);
-    await (await download).path();
-    await save.waitFor({ state: 'visible', timeout: LONG });
-    return r.done;
-  };
+  await openTransferSheet(page, LONG);
   const floorOnce = async () => {
     const r = await page.evaluate(() => (window as unknown as ProbeWindow).__bench.floor.exportZip());
     if (r.items !== BIG) throw new Error(`the floor database holds ${r.items} items`);
     return r.ms;
   };
-  await exportOnce();
+  await exportTimed(page);
   await floorOnce();
   const ours: number[] = [];
   const floor: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     floor.push(await floorOnce());
-    ours.push(await exportOnce());
+    ours.push(await exportTimed(page));
   }
   await closeSheet(page, '导入与导出数据');
   await page.getByRole('button', { name: '总览', exact: true }).click();
@@ -389,17 +370,16 @@ bench(['browser-search-keystroke', 'browser-search-list'], async () => {
   const changed = (states: ListState[], k: number) => !sameList(states[k], states[k + 1]);
   // Only keystrokes that change the list in both households time the list.
   const listKeys = KEYS.map((_, k) => k).filter((k) => changed(bigStates, k) && changed(smallStates, k));
-  const p50 = (xs: number[]) => median(xs);
   const runs = { bigPaint: [] as number[], smallPaint: [] as number[], bigList: [] as number[], smallList: [] as number[] };
   await typeKeys(big.page, bigStates);
   await typeKeys(small.page, smallStates);
   for (let run = 0; run < RUNS; run++) {
     const s = await typeKeys(small.page, smallStates);
     const b = await typeKeys(big.page, bigStates);
-    runs.smallPaint.push(p50(s.paint));
-    runs.bigPaint.push(p50(b.paint));
-    runs.smallList.push(p50(listKeys.map((k) => s.done[k])));
-    runs.bigList.push(p50(listKeys.map((k) => b.done[k])));
+    runs.smallPaint.push(median(s.paint));
+    runs.bigPaint.push(median(b.paint));
+    runs.smallList.push(median(listKeys.map((k) => s.done[k])));
+    runs.bigList.push(median(listKeys.map((k) => b.done[k])));
   }
   expectNoFaults(big);
   expectNoFaults(small);

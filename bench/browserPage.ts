@@ -1,14 +1,16 @@
 // Driving the served web build in headless Chromium for the browser benches
 // (browser.bench.ts, browserPictures.bench.ts): which benches BROWSER_BENCH
-// asks for, the build they serve, a fresh page with the probe
+// asks for, their folder and the build they serve, a fresh page with the probe
 // (browserProbe.js) installed, and arming and reading the probe's timer.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { findChromium, watchFaults, type Session } from '../e2e/browser';
-import type { AppPage } from '../e2e/screen';
+import { sheet, type AppPage } from '../e2e/screen';
 // @ts-expect-error plain ES module script without types
 import { buildWeb } from '../scripts/build-web.mjs';
+import { note } from './report';
 
 export type { AppPage };
 
@@ -19,8 +21,6 @@ export const LONG = 180000;
 const PROBE = readFileSync(new URL('./browserProbe.js', import.meta.url), 'utf8');
 const givenWebDist = process.env.WEB_DIST;
 
-export const median = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 const only = String(process.env.BROWSER_BENCH ?? '')
   .split(',')
   .map((s) => s.trim())
@@ -29,22 +29,37 @@ const only = String(process.env.BROWSER_BENCH ?? '')
 export const wanted = (name: string): boolean => only.length === 0 || only.some((part) => name.includes(part));
 
 /** Why none of `benches` runs here (`what` names them in the note), or '' when some do. */
-export function whySkipped(what: string, benches: readonly string[]): string {
+function whySkipped(what: string, benches: readonly string[]): string {
   if (!benches.some(wanted)) return `${what} skipped: BROWSER_BENCH=${process.env.BROWSER_BENCH} names none of ${benches.join(', ')}`;
   if (!findChromium()) return `${what} skipped: Chromium was not found on PATH or in CHROMIUM_PATH`;
   return '';
 }
 
-/** Serves a fresh export of the web build from `tmp` unless WEB_DIST names one already. */
-export function useWebBuild(tmp: string): void {
-  if (process.env.WEB_DIST) return;
-  const out = join(tmp, 'web');
-  buildWeb(out);
-  process.env.WEB_DIST = out;
+/**
+ * Readies a bench file of `benches`: a temporary folder named from `prefix`
+ * and, unless WEB_DIST names a build already, a fresh export of the web
+ * build in it to serve. When none of them runs here, notes why (`what`
+ * names them) and returns that as `skipped`, with no folder.
+ */
+export function benchFolder(what: string, benches: readonly string[], prefix: string): { skipped: string; tmp: string } {
+  const skipped = whySkipped(what, benches);
+  if (skipped) {
+    note(skipped);
+    return { skipped, tmp: '' };
+  }
+  const tmp = mkdtempSync(join(tmpdir(), prefix));
+  if (!process.env.WEB_DIST) {
+    const out = join(tmp, 'web');
+    buildWeb(out);
+    process.env.WEB_DIST = out;
+  }
+  return { skipped, tmp };
 }
 
-/** Forgets the build `useWebBuild` exported, leaving a WEB_DIST given from outside. */
-export function dropWebBuild(): void {
+/** Closes the session and removes what `benchFolder` made, leaving a WEB_DIST given from outside. */
+export async function closeBench(session: Session | undefined, tmp: string): Promise<void> {
+  await session?.close();
+  if (tmp) rmSync(tmp, { recursive: true, force: true });
   if (givenWebDist === undefined) delete process.env.WEB_DIST;
 }
 
@@ -102,4 +117,20 @@ export async function chooseTimed(page: Page, transfer: Locator, file: string, c
   await arm(page, [{ text: `包含 ${count} 种物品`, prefix: true }]);
   await (await chooser).setFiles(file);
   return measured(page);
+}
+
+/**
+ * 保存到文件夹 once in the open transfer sheet, timed from the click to the
+ * download; the downloaded file must hold at least `minBytes`.
+ */
+export async function exportTimed(page: Page, minBytes = 0): Promise<number> {
+  const save = sheet(page, '导入与导出数据').getByRole('button', { name: '保存到文件夹', exact: true });
+  const download = page.waitForEvent('download', { timeout: LONG });
+  await arm(page, [], { download: true });
+  await save.click();
+  const r = await measured(page);
+  const size = statSync(await (await download).path()).size;
+  if (size < minBytes) throw new Error(`the export is ${size} bytes, expected at least ${minBytes}`);
+  await save.waitFor({ state: 'visible', timeout: LONG });
+  return r.done;
 }

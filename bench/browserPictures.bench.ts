@@ -15,29 +15,27 @@
 // the two with BROWSER_BENCH as in bench/browser.bench.ts:
 //   npm run bench -- bench/browserPictures.bench.ts
 // WEB_DIST=dist reuses a build made by `node scripts/build-web.mjs`.
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { startSession, type Session } from '../e2e/browser';
-import { openTransferSheet, sheet } from '../e2e/screen';
+import { openTransferSheet } from '../e2e/screen';
 import {
   LONG,
   arm,
+  benchFolder,
   chooseTimed,
-  dropWebBuild,
+  closeBench,
   expectNoFaults,
+  exportTimed,
   measured,
-  median,
   openBenchApp,
-  useWebBuild,
   wanted,
-  whySkipped,
   type AppPage,
 } from './browserPage';
 import { browserHouseholdPictures, browserHouseholdZip } from './browserHousehold';
-import { note, report } from './report';
+import { median, report } from './report';
 
 const ITEMS = 20000;
 const PICTURE_EVERY = 10;
@@ -56,13 +54,8 @@ let withoutPictures = '';
 const BENCHES = ['browser-import-pictures', 'browser-export-pictures'];
 
 beforeAll(async () => {
-  skipped = whySkipped('picture benches', BENCHES);
-  if (skipped) {
-    note(skipped);
-    return;
-  }
-  tmp = mkdtempSync(join(tmpdir(), 'pobi-pictures-bench-'));
-  useWebBuild(tmp);
+  ({ skipped, tmp } = benchFolder('picture benches', BENCHES, 'pobi-pictures-bench-'));
+  if (skipped) return;
   withPictures = join(tmp, 'pobi-backup-pictures.zip');
   withoutPictures = join(tmp, 'pobi-backup-plain.zip');
   writeFileSync(withPictures, browserHouseholdZip(ITEMS, browserHouseholdPictures(ITEMS, PICTURE_EVERY, PICTURE_BYTES)));
@@ -71,9 +64,7 @@ beforeAll(async () => {
 }, LONG);
 
 afterAll(async () => {
-  await session?.close();
-  if (tmp) rmSync(tmp, { recursive: true, force: true });
-  dropWebBuild();
+  await closeBench(session, tmp);
 });
 
 /** Choosing the file until its preview shows, plus confirming until the done notice shows; every picture restored. */
@@ -86,21 +77,6 @@ async function importThroughSheet(page: Page, file: string): Promise<number> {
   const applied = await measured(page);
   console.log(`  ${file === withPictures ? 'with' : 'without'} pictures: preview ${Math.round(read.done)} ms, import ${Math.round(applied.done)} ms`);
   return read.done + applied.done;
-}
-
-/** 保存到文件夹 once: from the click to the download; the file's size is checked against `minBytes`. */
-async function exportOnce(page: Page, minBytes: number): Promise<number> {
-  const transfer = sheet(page, '导入与导出数据');
-  const save = transfer.getByRole('button', { name: '保存到文件夹', exact: true });
-  const download = page.waitForEvent('download', { timeout: LONG });
-  await arm(page, [], { download: true });
-  await save.click();
-  const r = await measured(page);
-  const path = await (await download).path();
-  const size = statSync(path).size;
-  if (size < minBytes) throw new Error(`the export is ${size} bytes, expected at least ${minBytes}`);
-  await save.waitFor({ state: 'visible', timeout: LONG });
-  return r.done;
 }
 
 /** Bare writes of `count` new files of `size` bytes, `parallel` at a time, in a folder of their own. */
@@ -185,14 +161,14 @@ it('browser-import-pictures, browser-export-pictures', async () => {
     const { pictures, plain } = last!;
     const minBytes = PICTURES * PICTURE_BYTES;
     // Warm both pages once: the first export of a page also loads the writer's code.
-    await exportOnce(pictures.page, minBytes);
-    await exportOnce(plain.page, 0);
+    await exportTimed(pictures.page, minBytes);
+    await exportTimed(plain.page, 0);
     await bareReads(pictures.page);
     const shares: number[] = [];
     const reads: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const withIt = await exportOnce(pictures.page, minBytes);
-      const without = await exportOnce(plain.page, 0);
+      const withIt = await exportTimed(pictures.page, minBytes);
+      const without = await exportTimed(plain.page, 0);
       shares.push(withIt - without);
       reads.push(await bareReads(pictures.page));
       console.log(`export run ${run + 1}: with ${Math.round(withIt)} ms, without ${Math.round(without)} ms, bare reads ${Math.round(reads[run])} ms`);

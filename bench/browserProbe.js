@@ -76,7 +76,9 @@
   // reported.
   const KEY_EVENTS = ['keydown', 'beforeinput', 'input', 'keyup', 'keypress'];
   const keyEvents = [];
-  if (typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('event')) {
+  /** Whether this browser reports Event Timing entries. */
+  const eventTiming = typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('event');
+  if (eventTiming) {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         if (KEY_EVENTS.includes(e.name)) keyEvents.push({ name: e.name, startTime: e.startTime, duration: e.duration });
@@ -91,8 +93,7 @@
     workers,
     nextPaint,
     shown,
-    /** Whether this browser reports Event Timing entries. */
-    eventTiming: typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('event'),
+    eventTiming,
 
     /**
      * The longest reported key event that started in [from, to) (page time),

@@ -18,7 +18,7 @@ export function note(text: string): void {
   if (process.env.BENCH_OUT) appendFileSync(process.env.BENCH_OUT, text + '\n');
 }
 
-const median = (xs: readonly number[]): number => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+export const median = (xs: readonly number[]): number => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 
 /** Median wall time of `runs` calls after `warmup` untimed ones. */
 export async function medianMs(task: () => Promise<unknown>, runs = 7, warmup = 2): Promise<number> {

@@ -5,9 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { numberedItem } from '../src/model/testFixtures';
-import { chooseBackup, itemsBackup } from './backups';
+import { importBackup, itemsBackup } from './backups';
 import { startSession, type Session } from './browser';
-import { TIMEOUT, onScreen, openApp, openTransferSheet, reloadApp, waitText } from './screen';
+import { TIMEOUT, onScreen, openApp, reloadApp, waitText } from './screen';
 
 let s: Session;
 beforeAll(async () => {
@@ -41,13 +41,7 @@ async function listed(page: Page): Promise<string[]> {
 describe('a backup whose texts hold U+0000, in the browser', () => {
   it('imports and lists what a reload reads back', async () => {
     const { context, page, faults } = await openApp(s.browser, s.baseUrl);
-    const transfer = await openTransferSheet(page);
-    await chooseBackup(page, transfer, backup());
-    await waitText(transfer, '已跳过 2 条格式异常的物品记录');
-    await transfer.getByRole('button', { name: '确认合并导入', exact: true }).click();
-    await waitText(page, '导入完成：新增 4 种，更新 0 种物品');
-    await transfer.getByRole('button', { name: '关闭', exact: true }).first().click();
-    await transfer.waitFor({ state: 'detached', ...TIMEOUT });
+    await importBackup(page, backup(), '导入完成：新增 4 种，更新 0 种物品', (transfer) => waitText(transfer, '已跳过 2 条格式异常的物品记录'));
 
     await page.getByRole('button', { name: '总览', exact: true }).click();
     await onScreen(page, page.getByRole('button', { name: '4件 在册物品', exact: true }));

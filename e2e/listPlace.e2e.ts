@@ -6,9 +6,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { numberedItem } from '../src/model/testFixtures';
-import { chooseBackup, itemsBackup } from './backups';
+import { importBackup, itemsBackup } from './backups';
 import { startSession, type Session } from './browser';
-import { TIMEOUT, onScreen, openApp, openTransferSheet, sheet, waitText } from './screen';
+import { TIMEOUT, onScreen, openApp, sheet, waitText } from './screen';
 
 let s: Session;
 beforeAll(async () => {
@@ -32,17 +32,6 @@ function household(count: number, low: number): Uint8Array {
     }),
   );
   return itemsBackup(items);
-}
-
-async function importHousehold(page: Page, zip: Uint8Array): Promise<void> {
-  const transfer = await openTransferSheet(page);
-  await chooseBackup(page, transfer, zip);
-  const confirm = transfer.getByRole('button', { name: '确认合并导入', exact: true });
-  await confirm.waitFor({ timeout: 60000 });
-  await confirm.click();
-  await waitText(page, /^导入完成/, false);
-  await transfer.getByRole('button', { name: '关闭', exact: true }).first().click();
-  await transfer.waitFor({ state: 'detached', ...TIMEOUT });
 }
 
 interface Row {
@@ -160,7 +149,7 @@ describe('the items list keeps its place in the browser', () => {
     ['20000 items, about 46000 px down', 20000, 19352],
   ])('%s: through a stock change, an editor save and a purchase commit', async (_, count, low) => {
     const { context, page, faults } = await openApp(s.browser, s.baseUrl);
-    await importHousehold(page, household(count, low));
+    await importBackup(page, household(count, low), /^导入完成/);
     await page.getByRole('button', { name: '物品', exact: true }).click();
     await onScreen(page, page.getByText(`${count} 种物品`, { exact: true }));
     await scrollToRow(page, '物品' + low);

@@ -7,7 +7,7 @@ import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { numberedItem } from '../src/model/testFixtures';
 import { makePng } from '../src/storage/iconPackFixtures';
-import { chooseBackup, itemsBackup } from './backups';
+import { importBackup, itemsBackup } from './backups';
 import { startSession, type Session } from './browser';
 import { TIMEOUT, openApp, openTransferSheet, reloadApp, waitText } from './screen';
 
@@ -36,15 +36,8 @@ describe('pictures in a backup', () => {
   it('restores every picture, restores them again after their folder went, keeps them through a reload and exports them unchanged', async () => {
     const { zip, pictures } = backupWithPictures();
     const { context, page, faults } = await openApp(s.browser, s.baseUrl);
-    const importOnce = async (notice: string) => {
-      const transfer = await openTransferSheet(page);
-      await chooseBackup(page, transfer, zip);
-      await transfer.getByRole('button', { name: '确认合并导入', exact: true }).click();
-      // Exact: a picture not restored would add "（N 张图片未能恢复）".
-      await waitText(page, notice);
-      await transfer.getByRole('button', { name: '关闭', exact: true }).first().click();
-      await transfer.waitFor({ state: 'detached', ...TIMEOUT });
-    };
+    // Exact: a picture not restored would add "（N 张图片未能恢复）".
+    const importOnce = (notice: string) => importBackup(page, zip, notice);
     const exportedPictures = async () => {
       const transfer = await openTransferSheet(page);
       await waitText(transfer, new RegExp(`· ${COUNT} 张图片（`), false);

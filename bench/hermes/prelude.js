@@ -27,26 +27,30 @@
     });
   };
   global.setInterval = unused('setInterval');
-  global.requestIdleCallback = function (fn) {
-    var id = nextId++;
-    idle.push({ id: id, fn: fn });
-    return id;
-  };
-  global.cancelIdleCallback = function (id) {
-    idle = idle.filter(function (t) {
-      return t.id !== id;
-    });
-  };
-  global.requestAnimationFrame = function (fn) {
-    var id = nextId++;
-    frames.push({ id: id, fn: fn });
-    return id;
-  };
-  global.cancelAnimationFrame = function (id) {
-    frames = frames.filter(function (t) {
-      return t.id !== id;
-    });
-  };
+  /** Requests and cancels for `queue`, whose callbacks wait there until the bench drains it. */
+  function queued(queue) {
+    return {
+      request: function (fn) {
+        var id = nextId++;
+        queue.push({ id: id, fn: fn });
+        return id;
+      },
+      cancel: function (id) {
+        for (var i = 0; i < queue.length; i++) {
+          if (queue[i].id === id) {
+            queue.splice(i, 1);
+            return;
+          }
+        }
+      },
+    };
+  }
+  var idleCalls = queued(idle);
+  var frameCalls = queued(frames);
+  global.requestIdleCallback = idleCalls.request;
+  global.cancelIdleCallback = idleCalls.cancel;
+  global.requestAnimationFrame = frameCalls.request;
+  global.cancelAnimationFrame = frameCalls.cancel;
   if (typeof global.queueMicrotask !== 'function') {
     global.queueMicrotask = function (fn) {
       Promise.resolve().then(fn);
@@ -128,8 +132,7 @@
       return idle.length + frames.length;
     },
     drainFrames: function () {
-      var now = frames;
-      frames = [];
+      var now = frames.splice(0);
       for (var i = 0; i < now.length; i++) now[i].fn(clock);
       runTimersUpTo(clock);
     },

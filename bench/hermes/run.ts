@@ -70,10 +70,10 @@ const STAND_INS: Record<string, string> = {
 };
 
 /** The bench program as one script Hermes 0.12 runs: bundled, then lowered by Babel. */
-export async function buildProgram(entry: string = join(here, 'main.ts')): Promise<string> {
+export async function buildProgram(): Promise<string> {
   const { rolldown } = await import('rolldown');
   const bundle = await rolldown({
-    input: entry,
+    input: join(here, 'main.ts'),
     platform: 'neutral',
     resolve: { mainFields: ['module', 'main'] },
     treeshake: true,
